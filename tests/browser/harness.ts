@@ -1,0 +1,139 @@
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { inject, onTestFinished } from "vitest";
+import { launchChromium } from "./chromium";
+
+export { findChromium } from "./chromium";
+
+/** A mid-sized phone: 412×915 logical pixels at 2.625 device pixels each, with touch. */
+export const PHONE = { width: 412, height: 915, deviceScaleFactor: 2.625 } as const;
+
+export interface PhonePageOptions {
+  /** System appearance the page sees; light when left out. */
+  readonly colorScheme?: "light" | "dark";
+  readonly viewport?: { readonly width: number; readonly height: number };
+  readonly reducedMotion?: "reduce" | "no-preference";
+  /** Entries put into localStorage before the app first starts in this context. */
+  readonly localStorage?: Readonly<Record<string, string>>;
+  /** False gives a browser without `navigator.vibrate`; otherwise presses are counted. */
+  readonly vibrate?: boolean;
+  /** False leaves the page blank instead of opening the app. */
+  readonly open?: boolean;
+}
+
+declare global {
+  interface Window {
+    __vibrations?: number;
+  }
+}
+
+let browser: Promise<Browser> | undefined;
+
+/** The URL the app is served at for this run. */
+export function baseUrl(): string {
+  return inject("baseUrl");
+}
+
+function sharedBrowser(): Promise<Browser> {
+  browser ??= launchChromium();
+  return browser;
+}
+
+/** Closes this file's browser; the setup file calls it after the last test. */
+export async function closeBrowser(): Promise<void> {
+  const current = browser;
+  browser = undefined;
+  if (current) await (await current).close();
+}
+
+function installVibrationStub(vibrate: boolean): void {
+  if (!vibrate) {
+    delete (Navigator.prototype as Partial<Navigator>).vibrate;
+    return;
+  }
+  window.__vibrations = 0;
+  Object.defineProperty(Navigator.prototype, "vibrate", {
+    configurable: true,
+    writable: true,
+    value: () => {
+      window.__vibrations = (window.__vibrations ?? 0) + 1;
+      return true;
+    },
+  });
+}
+
+// Seeds only the first document of the tab, so a reload sees what the app stored itself.
+function seedLocalStorage(entries: Record<string, string>): void {
+  if (sessionStorage.getItem("__seeded") !== null) return;
+  sessionStorage.setItem("__seeded", "1");
+  for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+}
+
+/**
+ * A fresh phone-sized browser context with the app open. The context is closed when the
+ * test finishes, and the test fails if the page raised an error or logged a console error.
+ */
+export async function newPhonePage(options: PhonePageOptions = {}): Promise<Page> {
+  const context: BrowserContext = await (
+    await sharedBrowser()
+  ).newContext({
+    viewport: options.viewport ?? { width: PHONE.width, height: PHONE.height },
+    deviceScaleFactor: PHONE.deviceScaleFactor,
+    isMobile: true,
+    hasTouch: true,
+    colorScheme: options.colorScheme ?? "light",
+    reducedMotion: options.reducedMotion ?? "no-preference",
+    locale: "en-US",
+  });
+  const errors: string[] = [];
+  onTestFinished(async () => {
+    await context.close();
+    if (errors.length > 0) throw new Error(`The page reported errors:\n${errors.join("\n")}`);
+  });
+
+  await context.addInitScript(installVibrationStub, options.vibrate ?? true);
+  if (options.localStorage) await context.addInitScript(seedLocalStorage, options.localStorage);
+
+  const page = await context.newPage();
+  page.on("pageerror", (error) => errors.push(`page error: ${error.message}`));
+  page.on("console", (message) => {
+    if (message.type() !== "error") return;
+    const { url } = message.location();
+    errors.push(`console error: ${message.text()}${url ? ` (${url})` : ""}`);
+  });
+  if (options.open ?? true) await openApp(page);
+  return page;
+}
+
+/** Loads the app in `page` and waits until it has drawn and its fonts are ready. */
+export async function openApp(page: Page): Promise<void> {
+  await page.goto(baseUrl());
+  await page.locator("#app > *").first().waitFor();
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+}
+
+/** The selector of the keypad button with this button key, e.g. "7" or "{add}". */
+export function keySelector(key: string): string {
+  return `button[data-key="${key}"]`;
+}
+
+/** Taps the keys of a space-separated sequence, e.g. `"1 2 {add} 3"`, one after another. */
+export async function press(page: Page, keys: string): Promise<void> {
+  for (const key of keys.split(/\s+/).filter(Boolean)) {
+    await page.locator(keySelector(key)).tap();
+  }
+}
+
+/** The equation as displayed (the raised square shows as its "2"). */
+export async function equationText(page: Page): Promise<string> {
+  return (await page.locator("[data-testid=equation]").textContent()) ?? "";
+}
+
+/** The result display's text. */
+export async function resultText(page: Page): Promise<string> {
+  return (await page.locator("[data-testid=result]").textContent()) ?? "";
+}
+
+/** How often the page called `navigator.vibrate` since it loaded. */
+export async function vibrations(page: Page): Promise<number> {
+  return page.evaluate(() => window.__vibrations ?? 0);
+}
