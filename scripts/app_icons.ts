@@ -1,11 +1,10 @@
 // Renders the installed app's icons (manifest, maskable, Apple touch and favicon) into
 // public/icons/ from one composed SVG: the four operator signs in white on the accent red.
 // Run with `npm run icons:app`; the PNGs are committed, so a build never needs a browser.
-import { execFileSync } from "node:child_process";
-import { existsSync, mkdirSync, writeFileSync } from "node:fs";
+import { mkdirSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { chromium } from "playwright-core";
+import { launchChromium } from "../tests/browser/chromium";
 
 const accent = "#d71921";
 const outDir = join(dirname(fileURLToPath(import.meta.url)), "..", "public", "icons");
@@ -68,24 +67,10 @@ function iconSvg(maskable: boolean, size?: number): string {
   );
 }
 
-function findChromium(): string {
-  const configured = process.env["CHROMIUM_PATH"];
-  if (configured) return configured;
-  for (const name of ["chromium", "chromium-browser"]) {
-    try {
-      const path = execFileSync("which", [name], { encoding: "utf8" }).trim();
-      if (path && existsSync(path)) return path;
-    } catch {
-      // not on PATH under this name; try the next
-    }
-  }
-  throw new Error("Chromium not found: install it or set CHROMIUM_PATH");
-}
-
 async function render(): Promise<void> {
   mkdirSync(outDir, { recursive: true });
   writeFileSync(join(outDir, "icon.svg"), iconSvg(false) + "\n");
-  const browser = await chromium.launch({ executablePath: findChromium() });
+  const browser = await launchChromium();
   try {
     for (const icon of icons) {
       const page = await browser.newPage({
