@@ -24,6 +24,14 @@ export function getEquationText(
       <span
         class="superscript"
         style={{
+          // Inline-block so the shift applies; top-aligned, in the body face and colour
+          // rather than the line's own.
+          display: "inline-block",
+          verticalAlign: "top",
+          fontFamily: '"Inter", sans-serif',
+          color: "var(--text)",
+          letterSpacing: "normal",
+          lineHeight: "normal",
           fontSize: `${fontSize * SUPERSCRIPT_SCALE}px`,
           transform: `translateY(${verticalOffset}px)`,
         }}

@@ -1,7 +1,94 @@
+import type { JSX } from "preact";
+import { useId, useRef } from "preact/hooks";
+import { type BorderRadius, borderRadiusCss, borderRadiusVertical } from "../theme/constants";
+import { useIsDark } from "../theme/appearance";
+import { isOnBackdrop, openModal, useModalDialog } from "./modal_host";
+import "./modal.css";
+
 /**
  * Asks a yes-or-no question in a modal dialog. Completes with true for "OK" and with null
  * for "CANCEL" or any other way of closing it.
  */
-export function showConfirmActionDialog(_title: string, _message: string): Promise<true | null> {
-  return Promise.resolve(null);
+export function showConfirmActionDialog(title: string, message: string): Promise<true | null> {
+  return openModal<true | null>((close) => (
+    <ConfirmActionDialog title={title} message={message} onClose={close} />
+  ));
+}
+
+interface ConfirmActionDialogProps {
+  readonly title: string;
+  readonly message: string;
+  readonly onClose: (answer: true | null) => void;
+}
+
+function ConfirmActionDialog({ title, message, onClose }: ConfirmActionDialogProps) {
+  const dialog = useRef<HTMLDialogElement>(null);
+  const answer = useRef<true | null>(null);
+  const titleId = useId();
+  const messageId = useId();
+  const isDark = useIsDark();
+
+  useModalDialog(dialog, () => {
+    onClose(answer.current);
+  });
+
+  const finish = (value: true | null): void => {
+    answer.current = value;
+    dialog.current?.close();
+  };
+
+  return (
+    <dialog
+      ref={dialog}
+      role="alertdialog"
+      aria-modal="true"
+      aria-labelledby={titleId}
+      aria-describedby={messageId}
+      class="confirm-dialog"
+      onClick={(event) => {
+        if (dialog.current && isOnBackdrop(dialog.current, event)) finish(null);
+      }}
+    >
+      <h2 id={titleId} class="confirm-dialog__title">
+        {title}
+      </h2>
+      <p id={messageId} class="confirm-dialog__message">
+        {message}
+      </p>
+      <div class="confirm-dialog__actions">
+        <button
+          type="button"
+          class="confirm-dialog__action"
+          style={_buildActionButtonStyle(true, isDark)}
+          onClick={() => {
+            finish(true);
+          }}
+        >
+          OK
+        </button>
+        <button
+          type="button"
+          class="confirm-dialog__action"
+          style={_buildActionButtonStyle(false, isDark)}
+          onClick={() => {
+            finish(null);
+          }}
+        >
+          CANCEL
+        </button>
+      </div>
+    </dialog>
+  );
+}
+
+/** OK on top with the group's large top corners, CANCEL below with the large bottom ones. */
+function _buildActionButtonStyle(isPrimary: boolean, isDark: boolean): JSX.CSSProperties {
+  const shape: BorderRadius = isPrimary ? borderRadiusVertical(12, 4) : borderRadiusVertical(4, 12);
+  const primaryText = isDark ? "#efefef" : "#1c1c1c";
+  return {
+    color: isPrimary ? primaryText : "#d71921",
+    background: isDark ? "#292929" : "#ffffff",
+    borderRadius: borderRadiusCss(shape),
+    padding: "16px 0",
+  };
 }

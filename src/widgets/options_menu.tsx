@@ -1,13 +1,133 @@
+import { useLayoutEffect, useRef, useState } from "preact/hooks";
+import { borderRadiusCss, largeBorderRadius } from "../theme/constants";
+import { placeMenu } from "./menu_placement";
+import { openModal, useModalDialog } from "./modal_host";
+import "./modal.css";
+
 /** The values the options menu can complete with. */
 export type OptionsMenuValue = "clear_history";
+
+interface MenuEntry {
+  readonly label: string;
+  readonly value: OptionsMenuValue;
+}
+
+const ENTRIES: readonly MenuEntry[] = [{ label: "Clear History", value: "clear_history" }];
 
 /**
  * Opens the options menu against the zero-size rectangle at `anchor` (screen coordinates).
  * Completes with the chosen value, or null when the menu was dismissed.
  */
 export function showOptionsMenu(
-  _anchor: { readonly x: number; readonly y: number },
-  _isDark: boolean,
+  anchor: { readonly x: number; readonly y: number },
+  isDark: boolean,
 ): Promise<OptionsMenuValue | null> {
-  return Promise.resolve(null);
+  return openModal<OptionsMenuValue | null>((close) => (
+    <OptionsMenu anchor={anchor} isDark={isDark} onClose={close} />
+  ));
+}
+
+interface OptionsMenuProps {
+  readonly anchor: { readonly x: number; readonly y: number };
+  readonly isDark: boolean;
+  readonly onClose: (value: OptionsMenuValue | null) => void;
+}
+
+function OptionsMenu({ anchor, isDark, onClose }: OptionsMenuProps) {
+  const dialog = useRef<HTMLDialogElement>(null);
+  const menu = useRef<HTMLDivElement>(null);
+  const chosen = useRef<OptionsMenuValue | null>(null);
+  const [position, setPosition] = useState<{ left: number; top: number } | null>(null);
+
+  // Every close, ours or the browser's (Escape, back), reports what was chosen, if anything.
+  useModalDialog(dialog, () => {
+    onClose(chosen.current);
+  });
+
+  // The menu's own size is known only once it is laid out.
+  useLayoutEffect(() => {
+    const element = menu.current;
+    if (!element) return;
+    const layer = document.documentElement;
+    setPosition(
+      placeMenu(
+        anchor,
+        { width: element.offsetWidth, height: element.offsetHeight },
+        { width: layer.clientWidth, height: layer.clientHeight },
+      ),
+    );
+    element.querySelector<HTMLElement>("[role=menuitem]")?.focus();
+  }, [anchor]);
+
+  const choose = (value: OptionsMenuValue): void => {
+    chosen.current = value;
+    dialog.current?.close();
+  };
+
+  const onKeyDown = (event: KeyboardEvent): void => {
+    const items = [...(menu.current?.querySelectorAll<HTMLElement>("[role=menuitem]") ?? [])];
+    const current = items.indexOf(document.activeElement as HTMLElement);
+    const target = nextItemIndex(event.key, current, items.length);
+    if (target === null) return;
+    event.preventDefault();
+    items[target]?.focus();
+  };
+
+  return (
+    <dialog
+      ref={dialog}
+      class="options-layer"
+      aria-label="Options"
+      onClick={(event) => {
+        // The layer covers the whole screen; only the menu's own items stop a tap on it.
+        if (event.target === dialog.current) dialog.current?.close();
+      }}
+    >
+      <div
+        ref={menu}
+        role="menu"
+        aria-orientation="vertical"
+        class="options-menu"
+        onKeyDown={onKeyDown}
+        style={{
+          background: isDark ? "#000000" : "#f2f2f2",
+          borderRadius: borderRadiusCss(largeBorderRadius),
+          left: `${position?.left ?? 0}px`,
+          top: `${position?.top ?? 0}px`,
+          visibility: position ? "visible" : "hidden",
+        }}
+      >
+        {ENTRIES.map((entry) => (
+          <button
+            key={entry.value}
+            type="button"
+            role="menuitem"
+            class="options-menu__item"
+            onClick={() => {
+              choose(entry.value);
+            }}
+          >
+            {entry.label}
+          </button>
+        ))}
+      </div>
+    </dialog>
+  );
+}
+
+/** Index of the item to focus for a navigation key, or null when the key is not one. */
+function nextItemIndex(key: string, current: number, count: number): number | null {
+  if (count === 0) return null;
+  switch (key) {
+    case "ArrowDown":
+      return (current + 1) % count;
+    case "ArrowUp":
+      return (current - 1 + count) % count;
+    case "Home":
+      return 0;
+    case "End":
+      return count - 1;
+    default:
+      return null;
+  }
 }

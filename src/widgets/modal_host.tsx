@@ -1,0 +1,79 @@
+import { type ComponentChild, type RefObject, render } from "preact";
+import { useLayoutEffect } from "preact/hooks";
+
+/**
+ * Renders a modal piece into its own container at the end of the body and completes with
+ * the value the piece closes with. The container goes away once the piece has closed, so
+ * every opening starts from a fresh tree.
+ */
+export function openModal<T>(build: (close: (value: T) => void) => ComponentChild): Promise<T> {
+  return new Promise<T>((resolve) => {
+    const host = document.createElement("div");
+    document.body.append(host);
+    let done = false;
+    const close = (value: T): void => {
+      if (done) return; // A second close (e.g. the native close event after ours) is a no-op.
+      done = true;
+      resolve(value);
+      // Unmount after the event that closed the piece has finished its own handlers.
+      queueMicrotask(() => {
+        render(null, host);
+        host.remove();
+      });
+    };
+    render(build(close), host);
+  });
+}
+
+/**
+ * Shows `dialog` as a modal once it is mounted and reports every way the browser closes
+ * it (Escape, the system back action, our own `close()`) through `onClosed`.
+ */
+export function useModalDialog(dialog: RefObject<HTMLDialogElement>, onClosed: () => void): void {
+  useLayoutEffect(() => {
+    const element = dialog.current;
+    if (!element) return;
+    element.addEventListener("close", onClosed);
+    if (!element.open) element.showModal();
+    return () => {
+      element.removeEventListener("close", onClosed);
+    };
+    // The dialog opens once per mounting; `onClosed` is stable for the piece's life.
+  }, []);
+}
+
+/** True when a pointer event on a modal dialog landed on its backdrop, outside its box. */
+export function isOnBackdrop(dialog: HTMLDialogElement, event: MouseEvent): boolean {
+  if (event.target !== dialog) return false;
+  const box = dialog.getBoundingClientRect();
+  return (
+    event.clientX < box.left ||
+    event.clientX > box.right ||
+    event.clientY < box.top ||
+    event.clientY > box.bottom
+  );
+}
+
+/** The user asked the system for less motion: animations then finish at once. */
+export function prefersReducedMotion(): boolean {
+  return typeof matchMedia === "function" && matchMedia("(prefers-reduced-motion: reduce)").matches;
+}
+
+/** Runs a Web Animation and waits for it; with reduced motion, jumps to its end state. */
+export async function animateTo(
+  element: Element,
+  keyframes: Keyframe[],
+  duration: number,
+  easing = "cubic-bezier(0.2, 0, 0, 1)",
+): Promise<void> {
+  const animation = element.animate(keyframes, {
+    duration: prefersReducedMotion() ? 0 : duration,
+    easing,
+    fill: "forwards",
+  });
+  try {
+    await animation.finished;
+  } catch {
+    // Cancelled because the element went away or a new gesture took over: nothing to finish.
+  }
+}
