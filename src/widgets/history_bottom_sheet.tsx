@@ -1,13 +1,288 @@
+import { Fragment } from "preact";
+import { useEffect, useId, useLayoutEffect, useRef, useState } from "preact/hooks";
 import type { HistoryItem } from "../models/history_item";
 import type { CalculatorRepository } from "../repositories/calculator";
+import { borderRadiusCss } from "../theme/constants";
+import { buildListTileBorder, getEquationText } from "../utils/ui";
+import { animateTo, isOnBackdrop, openModal, useModalDialog } from "./modal_host";
+import { HistoryRow } from "./history_row";
+import "./history_bottom_sheet.css";
+
+/** Share of the sheet's height a downward drag must pass to close it on release. */
+const CLOSE_DRAG_FRACTION = 0.5;
+/** Downward release speed, in CSS pixels per millisecond, that closes the sheet. */
+const CLOSE_FLING_VELOCITY = 0.7;
 
 /**
  * Opens the history sheet over the screen. Completes with the entry the user tapped, or
  * with null when the sheet was closed without a choice.
  */
 export function showHistoryBottomSheet(
-  _repository: CalculatorRepository,
-  _onDelete: (index: number) => Promise<void>,
+  repository: CalculatorRepository,
+  onDelete: (index: number) => Promise<void>,
 ): Promise<HistoryItem | null> {
-  return Promise.resolve(null);
+  return openModal<HistoryItem | null>((close) => (
+    <HistorySheetModal repository={repository} onDelete={onDelete} onClose={close} />
+  ));
+}
+
+interface HistorySheetModalProps {
+  readonly repository: CalculatorRepository;
+  readonly onDelete: (index: number) => Promise<void>;
+  readonly onClose: (entry: HistoryItem | null) => void;
+}
+
+/** The modal sheet around the list: opening, reloading, and every way of closing it. */
+function HistorySheetModal({ repository, onDelete, onClose }: HistorySheetModalProps) {
+  const dialog = useRef<HTMLDialogElement>(null);
+  const chosen = useRef<HistoryItem | null>(null);
+  const closing = useRef(false);
+  const rebuild = useRebuild()[1];
+  const titleId = useId();
+
+  useModalDialog(dialog, () => {
+    onClose(chosen.current);
+  });
+
+  // Rebuilt whenever the repository reports a change, e.g. the load below completing.
+  useEffect(() => {
+    const unsubscribe = repository.subscribe(rebuild);
+    repository.loadHistory().catch((error: unknown) => {
+      console.warn("Could not reload the history", error);
+    });
+    return unsubscribe;
+  }, [repository]);
+
+  /** Slides the sheet away, then closes the dialog with `entry` as its answer. */
+  const dismiss = async (entry: HistoryItem | null): Promise<void> => {
+    const element = dialog.current;
+    if (!element || closing.current) return;
+    closing.current = true;
+    chosen.current = entry;
+    await animateTo(
+      element,
+      [{ transform: getComputedStyle(element).transform }, { transform: "translateY(100%)" }],
+      200,
+      "cubic-bezier(0.3, 0, 0.8, 0.15)",
+    );
+    element.close();
+  };
+
+  const dragToClose = useSheetDrag(dialog, () => void dismiss(null));
+
+  return (
+    <dialog
+      ref={dialog}
+      class="history-sheet"
+      aria-labelledby={titleId}
+      onCancel={(event) => {
+        // Escape and the back action slide the sheet away like the other ways of closing.
+        event.preventDefault();
+        void dismiss(null);
+      }}
+      onClick={(event) => {
+        if (dialog.current && isOnBackdrop(dialog.current, event)) void dismiss(null);
+      }}
+    >
+      <div class="history-sheet__header" {...dragToClose}>
+        <h2 id={titleId} class="history-sheet__title" tabIndex={-1}>
+          History
+        </h2>
+      </div>
+      <HistoryBottomSheet
+        history={repository.history}
+        onDelete={onDelete}
+        onSelect={(entry) => void dismiss(entry)}
+        dragToClose={dragToClose}
+      />
+    </dialog>
+  );
+}
+
+interface HistoryBottomSheetProps {
+  readonly history: readonly HistoryItem[];
+  readonly onDelete: (index: number) => Promise<void>;
+  readonly onSelect: (entry: HistoryItem) => void;
+  readonly dragToClose: PointerHandlers;
+}
+
+/**
+ * The sheet's content: the rows newest first, or the empty text. `history` is the
+ * repository's own list, so a deletion's removal shows at the very next build.
+ */
+function HistoryBottomSheet({ history, onDelete, onSelect, dragToClose }: HistoryBottomSheetProps) {
+  const [generation, rebuild] = useRebuild();
+  const list = useRef<HTMLUListElement>(null);
+  const focusAfterDelete = useRef<number | null>(null);
+  const hintId = useId();
+
+  // A row deleted from the keyboard hands focus to the row that took its place.
+  useLayoutEffect(() => {
+    const index = focusAfterDelete.current;
+    if (index === null) return;
+    focusAfterDelete.current = null;
+    const cards = list.current?.querySelectorAll<HTMLElement>(".history-row__card");
+    const target = cards?.[Math.min(index, cards.length - 1)];
+    if (target) target.focus();
+    else document.querySelector<HTMLElement>(".history-sheet__title")?.focus();
+  }, [generation]);
+
+  const deleteEntry = (entry: HistoryItem, hadFocus: boolean): void => {
+    // Reloads may have swapped the objects since the row was built; find it by content.
+    let index = history.indexOf(entry);
+    if (index < 0) index = history.findIndex((item) => item.equals(entry));
+    if (index >= 0) {
+      if (hadFocus) focusAfterDelete.current = index;
+      // Not awaited: the removal happens before the first wait, the store is written after.
+      runDetached(() => onDelete(index));
+    }
+    rebuild();
+  };
+
+  if (history.length === 0) {
+    return (
+      <div class="history-sheet__empty" {...dragToClose}>
+        No items to display
+      </div>
+    );
+  }
+
+  const keys = rowKeys(history);
+  return (
+    <>
+      <span id={hintId} class="visually-hidden">
+        Press Delete to remove this entry.
+      </span>
+      <ul ref={list} class="history-sheet__list" aria-label="History entries">
+        {history.map((entry, index) => (
+          <HistoryRow
+            key={keys[index]}
+            entry={entry}
+            shape={borderRadiusCss(buildListTileBorder(index, history.length))}
+            generation={generation}
+            descriptionId={hintId}
+            onSelect={onSelect}
+            onDismissed={deleteEntry}
+          >
+            <span class="history-row__result" data-testid="history-result">
+              {entry.result}
+            </span>
+            <span class="history-row__equation" data-testid="history-equation">
+              {entry.tokens.map((token, position) => (
+                <Fragment key={position}>{getEquationText(token, 16, -8)}</Fragment>
+              ))}
+            </span>
+          </HistoryRow>
+        ))}
+      </ul>
+    </>
+  );
+}
+
+/** A build counter and the function that bumps it, asking for a new build. */
+function useRebuild(): [number, () => void] {
+  const [count, setCount] = useState(0);
+  return [count, () => setCount((n) => n + 1)];
+}
+
+/**
+ * Row identities: the result, "-", and the tokens run together. The same calculation may
+ * be stored twice (A, B, A), so later repeats get a counter to keep the keys apart.
+ */
+function rowKeys(history: readonly HistoryItem[]): string[] {
+  const seen = new Map<string, number>();
+  return history.map((entry) => {
+    const base = `${entry.result}-${entry.tokens.join("")}`;
+    const count = seen.get(base) ?? 0;
+    seen.set(base, count + 1);
+    return count === 0 ? base : `${base}#${count}`;
+  });
+}
+
+/** Starts `task` without waiting; a failure is reported, never left unhandled. */
+function runDetached(task: () => Promise<void>): void {
+  try {
+    task().catch((error: unknown) => {
+      console.warn("Could not store the history after a deletion", error);
+    });
+  } catch (error) {
+    console.warn("Could not delete the history entry", error);
+  }
+}
+
+interface PointerHandlers {
+  readonly onPointerDown: (event: PointerEvent) => void;
+  readonly onPointerMove: (event: PointerEvent) => void;
+  readonly onPointerUp: (event: PointerEvent) => void;
+  readonly onPointerCancel: (event: PointerEvent) => void;
+}
+
+/**
+ * Drag handlers for the sheet's non-scrolling parts: the sheet follows a downward drag and
+ * closes past half its height or on a fast downward fling, otherwise it springs back.
+ */
+function useSheetDrag(
+  dialog: { readonly current: HTMLDialogElement | null },
+  onClose: () => void,
+): PointerHandlers {
+  const drag = useRef<{ id: number; startY: number; lastY: number; lastTime: number; v: number }>(
+    null,
+  );
+  const offsetOf = (y: number): number => Math.max(0, y - (drag.current?.startY ?? y));
+
+  const end = (event: PointerEvent, cancelled: boolean): void => {
+    const state = drag.current;
+    const element = dialog.current;
+    if (!state || state.id !== event.pointerId || !element) return;
+    drag.current = null;
+    const offset = offsetOf(event.clientY);
+    const closes =
+      !cancelled &&
+      offset > 0 &&
+      (state.v >= CLOSE_FLING_VELOCITY || offset >= CLOSE_DRAG_FRACTION * element.offsetHeight);
+    if (closes) {
+      onClose();
+      return;
+    }
+    void animateTo(
+      element,
+      [{ transform: `translateY(${offset}px)` }, { transform: "translateY(0)" }],
+      200,
+    ).then(() => {
+      element.style.transform = "";
+      element.getAnimations().forEach((animation) => {
+        animation.cancel();
+      });
+    });
+  };
+
+  return {
+    onPointerDown: (event) => {
+      if (event.button !== 0 || drag.current) return;
+      drag.current = {
+        id: event.pointerId,
+        startY: event.clientY,
+        lastY: event.clientY,
+        lastTime: event.timeStamp,
+        v: 0,
+      };
+      (event.currentTarget as Element).setPointerCapture(event.pointerId);
+    },
+    onPointerMove: (event) => {
+      const state = drag.current;
+      const element = dialog.current;
+      if (!state || state.id !== event.pointerId || !element) return;
+      const elapsed = event.timeStamp - state.lastTime;
+      if (elapsed > 0) state.v = (event.clientY - state.lastY) / elapsed;
+      state.lastY = event.clientY;
+      state.lastTime = event.timeStamp;
+      element.style.transform = `translateY(${offsetOf(event.clientY)}px)`;
+    },
+    onPointerUp: (event) => {
+      end(event, false);
+    },
+    onPointerCancel: (event) => {
+      end(event, true);
+    },
+  };
 }

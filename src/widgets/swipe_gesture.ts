@@ -1,0 +1,57 @@
+/** Movement, in CSS pixels, before a press counts as a drag and its axis is decided. */
+export const DRAG_SLOP = 8;
+
+/** Share of the row's width a swipe must pass to delete it on release. */
+export const DISMISS_FRACTION = 0.4;
+
+/** Release speed, in CSS pixels per millisecond, that deletes a row whatever its extent. */
+export const FLING_VELOCITY = 0.7;
+
+export type DragAxis = "horizontal" | "vertical";
+
+/**
+ * The axis a drag moves along once it has left the slop circle, or null while it is still
+ * inside it. Diagonal drags go to the axis with the larger movement; a tie scrolls.
+ */
+export function decideDragAxis(dx: number, dy: number): DragAxis | null {
+  if (Math.hypot(dx, dy) < DRAG_SLOP) return null;
+  return Math.abs(dx) > Math.abs(dy) ? "horizontal" : "vertical";
+}
+
+/** How far the card is shifted for a horizontal drag of `dx`: only leftwards, never right. */
+export function swipeOffset(dx: number): number {
+  return Math.min(0, dx);
+}
+
+/**
+ * Whether a released swipe deletes the row. A fast fling decides by its direction (a
+ * rightward fling always keeps the row); otherwise the card must be past the threshold.
+ */
+export function isDismissal(offset: number, width: number, velocityX: number): boolean {
+  if (width <= 0 || offset >= 0) return false;
+  if (velocityX <= -FLING_VELOCITY) return true;
+  if (velocityX >= FLING_VELOCITY) return false;
+  return -offset >= DISMISS_FRACTION * width;
+}
+
+interface Sample {
+  readonly x: number;
+  readonly time: number;
+}
+
+/** Horizontal release speed from the pointer's recent positions (the last 100 ms). */
+export class VelocityTracker {
+  private samples: Sample[] = [];
+
+  add(x: number, time: number): void {
+    this.samples.push({ x, time });
+    this.samples = this.samples.filter((s) => time - s.time <= 100);
+  }
+
+  velocity(): number {
+    const first = this.samples[0];
+    const last = this.samples[this.samples.length - 1];
+    if (!first || !last || last.time <= first.time) return 0;
+    return (last.x - first.x) / (last.time - first.time);
+  }
+}
