@@ -56,8 +56,12 @@ function OptionsMenu({ anchor, isDark, onClose }: OptionsMenuProps) {
         { width: layer.clientWidth, height: layer.clientHeight },
       ),
     );
-    element.querySelector<HTMLElement>("[role=menuitem]")?.focus();
   }, [anchor]);
+
+  // Focus can land on the first item only once it is placed and visible.
+  useLayoutEffect(() => {
+    if (position) menu.current?.querySelector<HTMLElement>("[role=menuitem]")?.focus();
+  }, [position]);
 
   const choose = (value: OptionsMenuValue): void => {
     chosen.current = value;
