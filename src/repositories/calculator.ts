@@ -1,0 +1,382 @@
+import { ContextModel, FormatError, GrammarParser, RealEvaluator } from "../expression";
+import { ChangeNotifier } from "../models/change_notifier";
+import { HistoryItem } from "../models/history_item";
+import { getPreferenceStore, type PreferenceStore } from "../platform/preferences";
+import {
+  convertTrigForMode,
+  formatEquation,
+  formatValue,
+  isConstant,
+  isImpliedValue,
+  isLeadingValue,
+  isNumber,
+  opensBracket,
+} from "./equation_format";
+
+/** The store key of the history; the only key the calculator writes. */
+const historyKey = "calculator_history";
+
+/** Scientific keys that insert a function head, by inverse toggle: [off, on]. */
+const functionHeads: ReadonlyMap<string, readonly [string, string]> = new Map([
+  ["{sin}", ["sin(", "arcsin("]],
+  ["{cos}", ["cos(", "arccos("]],
+  ["{tan}", ["tan(", "arctan("]],
+  ["{ln}", ["ln(", "exp("]],
+  ["{log}", ["log(", "10^("]],
+]);
+
+/** Scientific keys that insert the same token whatever the inverse toggle. */
+const constantKeys: ReadonlyMap<string, string> = new Map([
+  ["{exponent}", "e"],
+  ["{pi}", "π"],
+]);
+
+/**
+ * The calculator's model: the equation as display tokens with a cursor between them, the
+ * result text, the angle mode, the inverse toggle and the in-memory history. Every key press
+ * ends in one of its operations; listeners are notified where the display must follow.
+ */
+export class CalculatorRepository extends ChangeNotifier {
+  readonly historyLimit = 50;
+  private readonly _tokens: string[] = [];
+  private readonly _history: HistoryItem[] = [];
+  private _result = "";
+  private _mode = "DEG";
+  private _openBrackets = 0;
+  private _isInverted = false;
+  private _cursor = 0;
+
+  private readonly _explicitStore: PreferenceStore | undefined;
+  /** The first load of the run, pending or done; a save waits for it so it loses no entry. */
+  private _firstLoad: Promise<void> | undefined;
+  /** Counts writes and removals begun here, so a load that read before one is discarded. */
+  private _storeChanges = 0;
+
+  /** Reads nothing from the store; without `store`, the registered one is used when needed. */
+  constructor(store?: PreferenceStore) {
+    super();
+    this._explicitStore = store;
+  }
+
+  /** The equation, left to right; the same list object for the repository's life. */
+  get tokens(): readonly string[] {
+    return this._tokens;
+  }
+
+  /** Recorded calculations, newest first; the same list object for the repository's life. */
+  get history(): HistoryItem[] {
+    return this._history;
+  }
+
+  get result(): string {
+    return this._result;
+  }
+
+  get mode(): string {
+    return this._mode;
+  }
+
+  /** Tokens ending in "(" minus ")" tokens; negative after deleting an opening that was closed. */
+  get openBrackets(): number {
+    return this._openBrackets;
+  }
+
+  get isInverted(): boolean {
+    return this._isInverted;
+  }
+
+  /** The number of tokens left of the insertion point. */
+  get cursor(): number {
+    return this._cursor;
+  }
+
+  // Token tests, shared by editing, evaluation and the history.
+
+  private _isNumber(token: string): boolean {
+    return isNumber(token);
+  }
+
+  private _isConstant(token: string): boolean {
+    return isConstant(token);
+  }
+
+  private _isImpliedValue(token: string): boolean {
+    return isImpliedValue(token);
+  }
+
+  private _isLeadingValue(token: string): boolean {
+    return isLeadingValue(token);
+  }
+
+  /** Only digits and at most one "."; true for "5", "^2" and for an empty equation. */
+  private _isPureNumberExpression(tokens: readonly string[] = this._tokens): boolean {
+    let decimals = 0;
+    for (const token of tokens) {
+      if (token === ".") decimals += 1;
+      else if (!this._isNumber(token)) return false;
+      if (decimals > 1) return false;
+    }
+    return true;
+  }
+
+  /** The token left of the cursor; undefined at the start of the equation. */
+  private _tokenBeforeCursor(): string | undefined {
+    return this._cursor > 0 ? this._tokens[this._cursor - 1] : undefined;
+  }
+
+  /** The single insertion primitive; its caller notifies. */
+  private _insertToken(token: string): void {
+    this._tokens.splice(this._cursor, 0, token);
+    this._cursor += 1;
+    if (opensBracket(token)) this._openBrackets += 1;
+    if (token === ")") this._openBrackets -= 1;
+  }
+
+  // Editing operations.
+
+  /** Empties the equation and the result; mode, inverse toggle and history stay. */
+  clear(): void {
+    this._openBrackets = 0;
+    this._cursor = 0;
+    this._result = "";
+    this._tokens.length = 0;
+    this.notifyListeners();
+  }
+
+  /** Removes the token before the cursor. Does nothing at the start of two or more tokens. */
+  delete(): void {
+    if (this._cursor === 0) {
+      if (this._tokens.length !== 1) return;
+      this._cursor = 1;
+    }
+    const [removed = ""] = this._tokens.splice(this._cursor - 1, 1);
+    this._cursor -= 1;
+    if (opensBracket(removed)) this._openBrackets -= 1;
+    if (removed === ")") this._openBrackets += 1;
+    if (this._tokens.length === 0) this.clear();
+    this.notifyListeners();
+  }
+
+  /** Inserts each UTF-16 unit of `text` as its own token: "12.5" gives "1", "2", ".", "5". */
+  addDigit(text: string): void {
+    for (let index = 0; index < text.length; index += 1) this._insertToken(text.charAt(index));
+    this.notifyListeners();
+  }
+
+  /** Does nothing unless a number precedes the cursor whose left part holds no ".". */
+  addDecimal(): void {
+    const before = this._tokenBeforeCursor();
+    if (before === undefined || !this._isNumber(before)) return;
+    for (let index = this._cursor - 1; index >= 0; index -= 1) {
+      const token = this._tokens[index] ?? "";
+      if (token === ".") return;
+      if (!this._isNumber(token)) break;
+    }
+    this._insertToken(".");
+    this.notifyListeners();
+  }
+
+  /** Does nothing unless a value precedes the cursor; "-" may also lead or follow an opening. */
+  addOperation(operator: string): void {
+    const before = this._tokenBeforeCursor();
+    const leadingMinus = operator === "-" && (before === undefined || opensBracket(before));
+    if (!leadingMinus && (before === undefined || !this._isImpliedValue(before))) return;
+    this._insertToken(operator);
+    this.notifyListeners();
+  }
+
+  /** Does nothing unless a number, a constant or ")" precedes the cursor. */
+  addPercent(): void {
+    const before = this._tokenBeforeCursor();
+    if (before === undefined) return;
+    if (!this._isNumber(before) && !this._isConstant(before) && before !== ")") return;
+    this._insertToken("%");
+    this.notifyListeners();
+  }
+
+  /** Inserts ")" when a bracket is open and the token before is no operator or opening. */
+  addBracket(): void {
+    const before = this._tokenBeforeCursor();
+    const opens = before === undefined || this._openBrackets === 0 || /[+\-×÷(]/.test(before);
+    this._insertToken(opens ? "(" : ")");
+    this.notifyListeners();
+  }
+
+  /**
+   * Inserts the token of a scientific key. "{power}", "{factorial}" and the inverse "{root}"
+   * insert nothing unless a value precedes the cursor, and at the start they do not notify.
+   */
+  addFunction(key: string): void {
+    const head = functionHeads.get(key);
+    const constant = constantKeys.get(key);
+    if (head !== undefined) {
+      this._insertToken(this._isInverted ? head[1] : head[0]);
+    } else if (constant !== undefined) {
+      this._insertToken(constant);
+    } else if (key === "{root}" && !this._isInverted) {
+      this._insertToken("sqrt(");
+    } else if (key === "{power}" || key === "{factorial}" || key === "{root}") {
+      const before = this._tokenBeforeCursor();
+      if (before === undefined) return;
+      const postfix = key === "{power}" ? "^" : key === "{factorial}" ? "!" : "^2";
+      if (this._isLeadingValue(before)) this._insertToken(postfix);
+    }
+    this.notifyListeners();
+  }
+
+  /** Flips the inverse toggle; the keypad redraws its own labels, so nobody is notified. */
+  invertFunctions(): void {
+    this._isInverted = !this._isInverted;
+  }
+
+  /** Stores the angle mode as given; only "RAD" exactly means radians. */
+  toggleMode(mode: string): void {
+    this._mode = mode;
+    this.notifyListeners();
+  }
+
+  /**
+   * Moves the cursor after the token under a caret offset of the displayed equation; offset 0
+   * lands after the first token. Notifies only for an offset beyond the last token.
+   */
+  setCursorFromCharOffset(offset: number): void {
+    let sum = 0;
+    for (const [index, token] of this._tokens.entries()) {
+      sum += token.length;
+      if (offset <= sum) {
+        this._cursor = index + 1;
+        return;
+      }
+    }
+    this._cursor = this._tokens.length;
+    this.notifyListeners();
+  }
+
+  // Evaluation.
+
+  /** The tokens as an expression text: implied "*", closing brackets, ASCII notation. */
+  private _getFormattedEquation(): string {
+    return formatEquation(this._tokens, this._openBrackets);
+  }
+
+  /** Wraps trigonometric calls in degree conversions unless the mode is "RAD". */
+  private _convertTrigForMode(text: string): string {
+    return convertTrigForMode(text, this._mode);
+  }
+
+  /**
+   * Sets `result` to the equation's value or an error text and notifies, whatever happens:
+   * "Domain Error" for NaN, "Infinity" for either infinity, "Format Error" for a text the
+   * parser rejects, "Error" for any other failure and for every failure of an empty equation.
+   */
+  evaluate(): void {
+    this._result = "";
+    try {
+      // The text is built inside the guard too: malformed equations must end as a result text.
+      const text = this._convertTrigForMode(this._getFormattedEquation());
+      const expression = new GrammarParser().parse(text);
+      const value = new RealEvaluator(new ContextModel()).evaluate(expression);
+      if (Number.isNaN(value)) this._result = "Domain Error";
+      else if (!Number.isFinite(value)) this._result = "Infinity";
+      else this._result = formatValue(value);
+    } catch (error) {
+      const isFormat = error instanceof FormatError && this._tokens.length > 0;
+      this._result = isFormat ? "Format Error" : "Error";
+    }
+    this.notifyListeners();
+  }
+
+  // History.
+
+  private _store(): PreferenceStore {
+    return this._explicitStore ?? getPreferenceStore();
+  }
+
+  /** Whether the current calculation is one the history refuses, before any history check. */
+  private _isUnrecordable(result: string, tokens: readonly string[]): boolean {
+    if (!this._isNumber(result)) return true;
+    if (this._isPureNumberExpression(tokens)) return true;
+    const [only] = tokens;
+    return tokens.length === 1 && only !== undefined && this._isConstant(only);
+  }
+
+  /** Resolves once the first load of the run has completed, starting it when none has run. */
+  private _awaitFirstLoad(): Promise<void> {
+    return this._firstLoad ?? this.loadHistory();
+  }
+
+  /**
+   * Records the current calculation as the newest entry, keeps the 50 newest, writes the
+   * history and reads it back; true when an entry was added. Refused (false, nothing written):
+   * an equal newest entry, a result without a digit, a bare number, a lone "π" or "e".
+   * With `checkLast` false it only trims, writes and reloads. Waits for the first load of the
+   * run, so the write never replaces entries stored by earlier runs. Store failures reject.
+   */
+  async saveHistory({ checkLast = true }: { checkLast?: boolean } = {}): Promise<boolean> {
+    // The calculation is taken as it stands now; keys pressed while waiting do not change it.
+    const candidate = new HistoryItem(this._result, this._tokens);
+    if (checkLast && this._isUnrecordable(candidate.result, candidate.tokens)) return false;
+    await this._awaitFirstLoad();
+    if (checkLast) {
+      const newest = this._history[0];
+      if (newest !== undefined && newest.equals(candidate)) return false;
+      this._history.unshift(candidate);
+    }
+    if (this._history.length > this.historyLimit) this._history.length = this.historyLimit;
+    const store = this._store();
+    this._storeChanges += 1;
+    await store.setStringList(
+      historyKey,
+      this._history.map((item) => item.serialize()),
+    );
+    await this.loadHistory();
+    return true;
+  }
+
+  /**
+   * Replaces the contents of `history` with the stored entries and notifies; an absent key
+   * changes nothing and notifies nobody. Stored texts without "|" are skipped.
+   */
+  loadHistory(): Promise<void> {
+    const load = this._readHistory();
+    if (this._firstLoad === undefined) {
+      this._firstLoad = load;
+      // A failed first load is retried by the next save rather than trusted.
+      load.catch(() => {
+        if (this._firstLoad === load) this._firstLoad = undefined;
+      });
+    }
+    return load;
+  }
+
+  private async _readHistory(): Promise<void> {
+    const changesBefore = this._storeChanges;
+    const stored = await this._store().getStringList(historyKey);
+    if (stored === null) return;
+    // A write or removal started meanwhile makes this read stale; its own reload follows.
+    if (this._storeChanges !== changesBefore) return;
+    const items = stored.filter(HistoryItem.hasEntryForm).map(HistoryItem.fromData);
+    this._history.splice(0, this._history.length, ...items);
+    this.notifyListeners();
+  }
+
+  /** Removes the stored history, then empties `history` and notifies. */
+  async clearHistory(): Promise<void> {
+    const store = this._store();
+    this._storeChanges += 1;
+    await store.remove(historyKey);
+    this._history.length = 0;
+    this.notifyListeners();
+  }
+
+  /** Reloads the history whenever the store reports a change made elsewhere (another tab). */
+  watchStoredHistory(): () => void {
+    const store = this._store();
+    if (store.subscribe === undefined) return () => undefined;
+    return store.subscribe(historyKey, () => {
+      this.loadHistory().catch((error: unknown) => {
+        console.warn("Could not reload the history after a change elsewhere.", error);
+      });
+    });
+  }
+}

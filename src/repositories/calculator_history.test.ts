@@ -1,0 +1,294 @@
+import { describe, expect, it, vi } from "vitest";
+import { MemoryPreferenceStore, registerPreferenceStore } from "../platform/preferences";
+import { CalculatorRepository } from "./calculator";
+import { press, pressEquals } from "./testing/press";
+import { settle, TestStore } from "./testing/test_store";
+
+const key = "calculator_history";
+
+function setUp(stored?: readonly string[]): { store: TestStore; repository: CalculatorRepository } {
+  const store = new TestStore(stored === undefined ? {} : { [key]: stored });
+  return { store, repository: new CalculatorRepository(store) };
+}
+
+function entries(repository: CalculatorRepository): string[] {
+  return repository.history.map((item) => item.serialize());
+}
+
+/** Types a calculation and evaluates it, as before the equals key. */
+async function calculate(repository: CalculatorRepository, keys: string): Promise<void> {
+  repository.clear();
+  await press(repository, keys);
+  repository.evaluate();
+}
+
+describe("saveHistory", () => {
+  const refused: [what: string, keys: string][] = [
+    ["Infinity", "1 {divide} 0"],
+    ["Domain Error", "0 {divide} 0"],
+    ["Format Error", "5 {add}"],
+    ["Error", "( {subtract} 3 ) {factorial}"],
+    ["an empty equation", ""],
+    ["a bare number", "1 2 {decimal} 5"],
+    ["a single digit", "7"],
+    ["a squared number", "5 {inverse} {root}"],
+    ["a lone π", "{pi}"],
+    ["a lone e", "{exponent}"],
+  ];
+
+  it.each(refused)("refuses %s and writes nothing", async (_what, keys) => {
+    const { store, repository } = setUp();
+    await calculate(repository, keys);
+    expect(await repository.saveHistory()).toBe(false);
+    expect(repository.history).toEqual([]);
+    expect(store.calls).not.toContain("write");
+  });
+
+  it("refuses an equation typed since the last evaluation left no result", async () => {
+    const { repository } = setUp();
+    repository.addDigit("2");
+    repository.addOperation("×");
+    repository.addDigit("3");
+    expect(await repository.saveHistory()).toBe(false);
+  });
+
+  it("records a calculation once, newest first, and writes it", async () => {
+    const { store, repository } = setUp();
+    await calculate(repository, "1 2 {multiply} 3");
+    expect(await repository.saveHistory()).toBe(true);
+    expect(await repository.saveHistory()).toBe(false);
+    await calculate(repository, "2 {pi}");
+    expect(await repository.saveHistory()).toBe(true);
+    await calculate(repository, "1 2 {multiply} 3");
+    expect(await repository.saveHistory()).toBe(true);
+    const expected = ["36|1,2,×,3", "6.28318530718|2,π", "36|1,2,×,3"];
+    expect(entries(repository)).toEqual(expected);
+    expect(await store.getStringList(key)).toEqual(expected);
+    expect(store.calls.filter((call) => call === "write")).toHaveLength(3);
+  });
+
+  it("copies the equation into the entry", async () => {
+    const { repository } = setUp();
+    await calculate(repository, "2 {add} 3");
+    await repository.saveHistory();
+    await press(repository, "{delete} 4");
+    expect(repository.history[0]?.tokens).toEqual(["2", "+", "3"]);
+  });
+
+  it("keeps the 50 newest entries", async () => {
+    const { store, repository } = setUp();
+    for (let n = 1; n <= 51; n += 1) {
+      await calculate(repository, `${[...String(n)].join(" ")} {add} 1`);
+      expect(await repository.saveHistory()).toBe(true);
+    }
+    expect(repository.history).toHaveLength(50);
+    expect(repository.history[0]?.result).toBe("52");
+    expect(repository.history[49]?.result).toBe("3");
+    expect(await store.getStringList(key)).toHaveLength(50);
+  });
+
+  it("with checkLast false adds nothing but trims, writes and reloads", async () => {
+    const stored = Array.from({ length: 52 }, (_, n) => `${n}|${n},+,0`);
+    const { store, repository } = setUp(stored);
+    await repository.loadHistory();
+    repository.history.splice(1, 1);
+    await calculate(repository, "1 {add} 2");
+    const listener = vi.fn();
+    repository.addListener(listener);
+    expect(await repository.saveHistory({ checkLast: false })).toBe(true);
+    const expected = stored.filter((_, n) => n !== 1).slice(0, 50);
+    expect(await store.getStringList(key)).toEqual(expected);
+    expect(entries(repository)).toEqual(expected);
+    expect(listener).toHaveBeenCalledOnce();
+  });
+
+  it("writes an emptied history as an empty list", async () => {
+    const { store, repository } = setUp(["36|1,2,×,3"]);
+    await repository.loadHistory();
+    repository.history.splice(0, 1);
+    await repository.saveHistory({ checkLast: false });
+    expect(await store.getStringList(key)).toEqual([]);
+  });
+});
+
+describe("the equals key", () => {
+  it("moves a recorded result into the equation", async () => {
+    const { repository } = setUp();
+    await press(repository, "1 2 {add} 3 {equals}");
+    expect(repository.tokens).toEqual(["1", "5"]);
+    expect(repository.result).toBe("");
+    expect(entries(repository)).toEqual(["15|1,2,+,3"]);
+    await press(repository, "{equals}");
+    expect(repository.tokens).toEqual(["1", "5"]);
+    expect(repository.result).toBe("15");
+    expect(repository.history).toHaveLength(1);
+  });
+
+  it("refuses a second press made while the first is still storing", async () => {
+    const { repository } = setUp();
+    await press(repository, "2 {add} 3");
+    const first = pressEquals(repository);
+    const second = pressEquals(repository);
+    await Promise.all([first, second]);
+    expect(repository.history).toHaveLength(1);
+    expect(repository.tokens).toEqual(["5"]);
+  });
+});
+
+describe("the first save of a run", () => {
+  const older = ["3|1,+,2", "4|2,+,2"];
+
+  it("loads the stored entries first when nothing was loaded", async () => {
+    const { store, repository } = setUp(older);
+    await press(repository, "2 {multiply} 4 {equals}");
+    expect(await store.getStringList(key)).toEqual(["8|2,×,4", ...older]);
+  });
+
+  it("waits for a first load still in progress", async () => {
+    const { store, repository } = setUp(older);
+    store.holdReads();
+    const load = repository.loadHistory();
+    await calculate(repository, "2 {multiply} 4");
+    const save = repository.saveHistory();
+    await settle();
+    expect(store.calls).not.toContain("write");
+    store.releaseReads();
+    await Promise.all([load, save]);
+    expect(await store.getStringList(key)).toEqual(["8|2,×,4", ...older]);
+  });
+
+  it("retries a failed first load and writes nothing while it fails", async () => {
+    const { store, repository } = setUp(older);
+    store.failing.add("read");
+    await expect(repository.loadHistory()).rejects.toThrow("store read failed");
+    await calculate(repository, "2 {multiply} 4");
+    await expect(repository.saveHistory()).rejects.toThrow("store read failed");
+    expect(store.calls).not.toContain("write");
+    expect(repository.history).toEqual([]);
+    store.failing.delete("read");
+    expect(await repository.saveHistory()).toBe(true);
+    expect(await store.getStringList(key)).toEqual(["8|2,×,4", ...older]);
+  });
+});
+
+describe("loadHistory", () => {
+  it("leaves the history alone when nothing is stored", async () => {
+    const { store, repository } = setUp();
+    await calculate(repository, "2 {add} 3");
+    await repository.saveHistory();
+    await store.remove(key);
+    const listener = vi.fn();
+    repository.addListener(listener);
+    await repository.loadHistory();
+    expect(entries(repository)).toEqual(["5|2,+,3"]);
+    expect(listener).not.toHaveBeenCalled();
+  });
+
+  it("refills the same list from the store and notifies once", async () => {
+    const { repository } = setUp(["36|1,2,×,3", "7|", "1|2|3", "no separator", "0.5|5,0,%"]);
+    const history = repository.history;
+    const listener = vi.fn();
+    repository.addListener(listener);
+    await repository.loadHistory();
+    expect(repository.history).toBe(history);
+    expect(listener).toHaveBeenCalledOnce();
+    expect(history.map((item) => [item.result, item.tokens])).toEqual([
+      ["36", ["1", "2", "×", "3"]],
+      ["7", [""]],
+      ["1", ["2"]],
+      ["0.5", ["5", "0", "%"]],
+    ]);
+  });
+
+  it("notifies for a stored empty list", async () => {
+    const { repository } = setUp([]);
+    const listener = vi.fn();
+    repository.addListener(listener);
+    await repository.loadHistory();
+    expect(listener).toHaveBeenCalledOnce();
+  });
+
+  it("follows changes that another tab stores", async () => {
+    const { store, repository } = setUp(["3|1,+,2"]);
+    await repository.loadHistory();
+    const unwatch = repository.watchStoredHistory();
+    await store.changeElsewhere(key, ["8|2,×,4", "3|1,+,2"]);
+    await settle();
+    expect(entries(repository)).toEqual(["8|2,×,4", "3|1,+,2"]);
+    unwatch();
+    await store.changeElsewhere(key, []);
+    await settle();
+    expect(repository.history).toHaveLength(2);
+  });
+
+  it("uses the registered store, looked up only when needed", async () => {
+    const repository = new CalculatorRepository();
+    registerPreferenceStore(new MemoryPreferenceStore({ [key]: ["3|1,+,2"] }));
+    await repository.loadHistory();
+    expect(entries(repository)).toEqual(["3|1,+,2"]);
+  });
+});
+
+describe("clearHistory", () => {
+  it("removes only the history key and empties the same list", async () => {
+    const { store, repository } = setUp(["3|1,+,2"]);
+    await store.setStringList("other", ["kept"]);
+    await repository.loadHistory();
+    const history = repository.history;
+    const listener = vi.fn();
+    repository.addListener(listener);
+    await repository.clearHistory();
+    expect(repository.history).toBe(history);
+    expect(history).toEqual([]);
+    expect(listener).toHaveBeenCalledOnce();
+    expect(await store.getStringList(key)).toBeNull();
+    expect(await store.getStringList("other")).toEqual(["kept"]);
+    await repository.loadHistory();
+    expect(history).toEqual([]);
+  });
+
+  it("empties and notifies with nothing stored", async () => {
+    const { repository } = setUp();
+    const listener = vi.fn();
+    repository.addListener(listener);
+    await repository.clearHistory();
+    expect(listener).toHaveBeenCalledOnce();
+  });
+
+  it("is not undone by a load that read before it", async () => {
+    const { store, repository } = setUp(["3|1,+,2"]);
+    await repository.loadHistory();
+    store.holdReads();
+    const load = repository.loadHistory();
+    await settle();
+    store.releaseReads();
+    await repository.clearHistory();
+    await load;
+    expect(repository.history).toEqual([]);
+  });
+});
+
+describe("store failures", () => {
+  it("a failed write keeps the insertion, the old stored value and reloads nothing", async () => {
+    const { store, repository } = setUp(["3|1,+,2"]);
+    await repository.loadHistory();
+    store.failing.add("write");
+    await press(repository, "2 {multiply} 4");
+    await expect(pressEquals(repository)).rejects.toThrow("store write failed");
+    expect(store.calls).toEqual(["read", "write"]);
+    expect(entries(repository)).toEqual(["8|2,×,4", "3|1,+,2"]);
+    expect(await store.getStringList(key)).toEqual(["3|1,+,2"]);
+    expect([repository.tokens.join(""), repository.result]).toEqual(["2×4", "8"]);
+  });
+
+  it("a failed load or removal leaves the history unchanged", async () => {
+    const { store, repository } = setUp(["3|1,+,2"]);
+    await repository.loadHistory();
+    store.failing.add("read").add("remove");
+    await expect(repository.loadHistory()).rejects.toThrow("store read failed");
+    await expect(repository.clearHistory()).rejects.toThrow("store remove failed");
+    expect(entries(repository)).toEqual(["3|1,+,2"]);
+    store.failing.clear();
+    expect(await store.getStringList(key)).toEqual(["3|1,+,2"]);
+  });
+});
