@@ -349,13 +349,14 @@ export class CalculatorRepository extends ChangeNotifier {
     return load;
   }
 
-  private async _readHistory(): Promise<void> {
+  /** `absentIsEmpty`: the key was removed elsewhere, so an absent key means no entries. */
+  private async _readHistory(absentIsEmpty = false): Promise<void> {
     const changesBefore = this._storeChanges;
     const stored = await this._store().getStringList(historyKey);
-    if (stored === null) return;
+    if (stored === null && !absentIsEmpty) return;
     // A write or removal started meanwhile makes this read stale; its own reload follows.
     if (this._storeChanges !== changesBefore) return;
-    const items = stored.filter(HistoryItem.hasEntryForm).map(HistoryItem.fromData);
+    const items = (stored ?? []).filter(HistoryItem.hasEntryForm).map(HistoryItem.fromData);
     this._history.splice(0, this._history.length, ...items);
     this.notifyListeners();
   }
@@ -369,12 +370,16 @@ export class CalculatorRepository extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** Reloads the history whenever the store reports a change made elsewhere (another tab). */
+  /**
+   * Reloads the history whenever the store reports a change made elsewhere (another tab), so
+   * the next save here does not overwrite it. A history cleared there is emptied here too,
+   * rather than written back by the next save.
+   */
   watchStoredHistory(): () => void {
     const store = this._store();
     if (store.subscribe === undefined) return () => undefined;
     return store.subscribe(historyKey, () => {
-      this.loadHistory().catch((error: unknown) => {
+      this._readHistory(true).catch((error: unknown) => {
         console.warn("Could not reload the history after a change elsewhere.", error);
       });
     });

@@ -215,6 +215,11 @@ describe("loadHistory", () => {
     await store.changeElsewhere(key, ["8|2,×,4", "3|1,+,2"]);
     await settle();
     expect(entries(repository)).toEqual(["8|2,×,4", "3|1,+,2"]);
+    await store.changeElsewhere(key, null);
+    await settle();
+    expect(repository.history).toEqual([]);
+    await store.changeElsewhere(key, ["3|1,+,2", "4|2,+,2"]);
+    await settle();
     unwatch();
     await store.changeElsewhere(key, []);
     await settle();

@@ -54,9 +54,9 @@ export class TestStore extends MemoryPreferenceStore {
     return () => listeners.delete(listener);
   }
 
-  /** Another tab writes `list` under `key`. */
-  async changeElsewhere(key: string, list: readonly string[]): Promise<void> {
-    await super.setStringList(key, list);
+  /** Another tab writes `list` under `key`, or removes the key for null. */
+  async changeElsewhere(key: string, list: readonly string[] | null): Promise<void> {
+    await (list === null ? super.remove(key) : super.setStringList(key, list));
     for (const listener of this._subscribers.get(key) ?? []) listener();
   }
 }
