@@ -74,5 +74,9 @@ export default defineConfig({
       },
     }),
   ],
+  build: {
+    // Fonts stay files: the page's policy allows fonts only from its own origin, not data URLs.
+    assetsInlineLimit: (file) => (file.endsWith(".woff2") ? false : undefined),
+  },
   preview: { port: 4173, strictPort: true },
 });

@@ -1,13 +1,16 @@
 import { render } from "preact";
+import { App } from "./app";
+import { LocalStoragePreferenceStore, registerPreferenceStore } from "./platform/preferences";
+import { registerServiceWorker } from "./pwa/register";
+import { installKeyboardShortcuts } from "./utils/keyboard";
 
-// Placeholder root until the home screen lands.
-export function App() {
-  return <main>Calculator</main>;
-}
-
+/** Program entry: registers the store back end, then starts the app in `#app`. */
 export function main(): void {
+  registerPreferenceStore(new LocalStoragePreferenceStore());
   const root = document.getElementById("app");
   if (root) render(<App />, root);
+  installKeyboardShortcuts(document);
+  registerServiceWorker();
 }
 
 main();

@@ -1,0 +1,15 @@
+import { accentRed, type Theme } from "./theme";
+
+export const lightTheme: Theme = Object.freeze({
+  brightness: "light",
+  canvas: 0xfff2f2f2,
+  background: 0xfff2f2f2,
+  appBarBackground: 0xfff2f2f2,
+  appBarForeground: 0xff1c1c1c,
+  text: 0xff1c1c1c,
+  card: 0xffffffff,
+  dialogBackground: 0xfff2f2f2,
+  sheetBackground: 0xfff2f2f2,
+  accent: accentRed,
+  divider: 0xff1c1c1c,
+});
