@@ -1,0 +1,198 @@
+import { useEffect, useMemo, useRef, useState } from "preact/hooks";
+import { CalculatorRepository } from "../../repositories/calculator";
+import { useIsDark } from "../../theme/appearance";
+import { useNotifier } from "../../utils/use_notifier";
+import { BasicKeypad } from "../../widgets/basic_keypad";
+import { showConfirmActionDialog } from "../../widgets/confirm_action_dialog";
+import { type AngleMode, ExtendedKeypad } from "../../widgets/extended_keypad";
+import { showHistoryBottomSheet } from "../../widgets/history_bottom_sheet";
+import { showOptionsMenu } from "../../widgets/options_menu";
+import { EquationInputField } from "./widgets/equation_input_field";
+import { ResultTextField } from "./widgets/result_text_field";
+import "./home.css";
+
+const icon = (variant: "dark" | "light", name: string): string =>
+  `${import.meta.env.BASE_URL}assets/icons/${variant}/${name}.png`;
+
+function warn(what: string): (error: unknown) => void {
+  return (error) => console.warn(`${what} failed:`, error);
+}
+
+/** Puts a result text into the emptied equation, one token per character, unevaluated. */
+function enterResult(repository: CalculatorRepository, result: string): void {
+  repository.clear();
+  repository.addDigit(result);
+}
+
+/**
+ * Equals: evaluate, record the calculation, and when it was recorded move its result into
+ * the equation. A refused calculation stays as typed with its value shown; a store failure
+ * stops the sequence there, leaving the evaluated equation and result.
+ */
+async function runEquals(repository: CalculatorRepository): Promise<void> {
+  repository.evaluate();
+  if (!(await repository.saveHistory({ checkLast: true }))) return;
+  const newest = repository.history[0];
+  if (newest) enterResult(repository, newest.result);
+}
+
+/** The calculator's only screen: app bar, equation and result, and the keypads. */
+export function HomeScreen() {
+  const repository = useMemo(() => new CalculatorRepository(), []);
+  const [isScientific, setIsScientific] = useState(false);
+  const optionsButton = useRef<HTMLButtonElement>(null);
+  const mounted = useRef(true);
+  const _isDark = useIsDark();
+
+  useEffect(() => {
+    mounted.current = true;
+    // Read before the first store of the run, so it keeps what earlier runs recorded.
+    repository.loadHistory().catch(warn("Loading the history"));
+    const unwatch = repository.watchStoredHistory();
+    return () => {
+      mounted.current = false;
+      unwatch();
+    };
+  }, [repository]);
+
+  const _toggleMode = (): void => setIsScientific((shown) => !shown);
+
+  const _showHistory = async (): Promise<void> => {
+    const onDelete = async (index: number): Promise<void> => {
+      repository.history.splice(index, 1);
+      await repository.saveHistory({ checkLast: false }).catch(warn("Storing the history"));
+    };
+    const item = await showHistoryBottomSheet(repository, onDelete);
+    if (item) enterResult(repository, item.result);
+  };
+
+  const _showPopupMenu = async (): Promise<void> => {
+    const button = optionsButton.current;
+    if (!button) return;
+    const box = button.getBoundingClientRect();
+    const choice = await showOptionsMenu({ x: box.right, y: box.bottom }, _isDark);
+    if (choice !== "clear_history" || !mounted.current) return;
+    const confirmed = await showConfirmActionDialog(
+      "Clear History",
+      "Are you sure you want to clear all history?",
+    );
+    if (confirmed === true) await repository.clearHistory();
+  };
+
+  const onFunctionPressed = (key: string): void => {
+    repository.addFunction(key);
+    // Squaring (the root key while inverted) and the constants show their value at once.
+    if (key === "{pi}" || key === "{exponent}" || (key === "{root}" && repository.isInverted)) {
+      repository.evaluate();
+    }
+  };
+
+  return (
+    <div class="home">
+      <header class="app-bar">
+        <h1 class="app-bar-title">Calculator</h1>
+        <div class="app-bar-actions">
+          <button
+            type="button"
+            class="app-bar-button"
+            aria-label="History"
+            title="History"
+            onClick={() => void _showHistory().catch(warn("The history sheet"))}
+          >
+            <img src={icon(_isDark ? "dark" : "light", "history")} alt="" width={24} height={24} />
+          </button>
+          <button
+            type="button"
+            class="app-bar-button scientific-toggle"
+            aria-label="Scientific"
+            title="Scientific"
+            aria-pressed={isScientific}
+            onClick={_toggleMode}
+          >
+            <span class={`scientific-indicator${isScientific ? " on" : ""}`}>
+              <img
+                src={icon(_isDark || isScientific ? "dark" : "light", "function")}
+                alt=""
+                width={24}
+                height={24}
+              />
+            </span>
+          </button>
+          <button
+            type="button"
+            class="app-bar-button"
+            aria-label="Options"
+            title="Options"
+            aria-haspopup="menu"
+            ref={optionsButton}
+            onClick={() => void _showPopupMenu().catch(warn("Clearing the history"))}
+          >
+            <img src={icon(_isDark ? "dark" : "light", "more")} alt="" width={24} height={24} />
+          </button>
+        </div>
+      </header>
+      <main class="home-body" data-scientific={isScientific ? "true" : "false"}>
+        <Displays repository={repository} isScientific={isScientific} />
+        <div class="home-gap" aria-hidden="true" />
+        {isScientific && (
+          <ExtendedKeypad
+            initialMode={repository.mode === "RAD" ? "RAD" : "DEG"}
+            initialInverse={repository.isInverted}
+            onModeChanged={(mode: AngleMode) => {
+              repository.toggleMode(mode);
+              repository.evaluate();
+            }}
+            onInverseChanged={() => repository.invertFunctions()}
+            onFunctionPressed={onFunctionPressed}
+          />
+        )}
+        <BasicKeypad
+          isScientific={isScientific}
+          onDigitPressed={(digit) => {
+            repository.addDigit(digit);
+            repository.evaluate();
+          }}
+          onOperationPressed={(value) => {
+            if (value === "{percent}") {
+              repository.addPercent();
+              repository.evaluate();
+            } else if (value === "{bracket}") {
+              repository.addBracket();
+            } else {
+              repository.addOperation(value);
+            }
+          }}
+          onDecimalPressed={() => repository.addDecimal()}
+          onEqualsPressed={() =>
+            void runEquals(repository).catch(warn("Recording the calculation"))
+          }
+          onDeletePressed={() => repository.delete()}
+          onClearPressed={() => repository.clear()}
+        />
+      </main>
+    </div>
+  );
+}
+
+interface DisplaysProps {
+  readonly repository: CalculatorRepository;
+  readonly isScientific: boolean;
+}
+
+/** The equation and the result: the only part redrawn when the repository notifies. */
+function Displays({ repository, isScientific }: DisplaysProps) {
+  useNotifier(repository);
+  return (
+    <div class="display-area">
+      <div class="display-group">
+        <EquationInputField
+          isScientific={isScientific}
+          tokens={repository.tokens}
+          cursor={repository.cursor}
+          onCursorChanged={(offset) => repository.setCursorFromCharOffset(offset)}
+        />
+        <ResultTextField result={repository.result} />
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,219 @@
+import type { ComponentChildren, JSX } from "preact";
+import { useRef } from "preact/hooks";
+import { vibrateForPress } from "../platform/haptics";
+import { useIsDark } from "../theme/appearance";
+import "./basic_keypad.css";
+
+export interface BasicKeypadProps {
+  /** True while the scientific keypad is shown: the compact form. */
+  readonly isScientific: boolean;
+  readonly onDigitPressed: (digit: string) => void;
+  /** An operator's label ("+", "-", "×", "÷") or "{percent}" / "{bracket}". */
+  readonly onOperationPressed: (value: string) => void;
+  readonly onDecimalPressed: () => void;
+  /** Not awaited: the keypad stays usable while the calculation is recorded. */
+  readonly onEqualsPressed: () => void;
+  readonly onDeletePressed: () => void;
+  readonly onClearPressed: () => void;
+}
+
+const buttons: readonly string[] = Object.freeze([
+  "{clear}", "{bracket}", "{percent}", "{divide}",
+  "7", "8", "9", "{multiply}",
+  "4", "5", "6", "{subtract}",
+  "1", "2", "3", "{add}",
+  "{decimal}", "0", "{delete}", "{equals}",
+]); // prettier-ignore
+
+const operatorLabels: ReadonlyMap<string, string> = new Map([
+  ["{divide}", "÷"],
+  ["{multiply}", "×"],
+  ["{subtract}", "-"],
+  ["{add}", "+"],
+]);
+
+const labels: ReadonlyMap<string, string> = new Map([
+  ...operatorLabels,
+  ["{clear}", "AC"],
+  ["{bracket}", "()"],
+  ["{percent}", "%"],
+  ["{decimal}", "."],
+  ["{delete}", "C"],
+  ["{equals}", "="],
+]);
+
+const accessibleNames: ReadonlyMap<string, string> = new Map([
+  ["{clear}", "all clear"],
+  ["{bracket}", "brackets"],
+  ["{percent}", "percent"],
+  ["{divide}", "divided by"],
+  ["{multiply}", "times"],
+  ["{subtract}", "minus"],
+  ["{add}", "plus"],
+  ["{decimal}", "decimal point"],
+  ["{delete}", "delete"],
+  ["{equals}", "equals"],
+]);
+
+const rulelineKeys: ReadonlySet<string> = new Set([
+  "{add}", "{equals}", "{divide}", "{multiply}", "{subtract}", "{percent}", "{bracket}", "{decimal}",
+]); // prettier-ignore
+
+const redKeys: ReadonlySet<string> = new Set(["{clear}", "{equals}"]);
+const squareKeys: ReadonlySet<string> = new Set(["{delete}", "{equals}"]);
+
+const RED = "#d71921";
+const RED_LABEL = "#efefef";
+const THEME_TEXT = "var(--text)";
+
+export type KeyFont = "Pebblegrid" | "Ruleline";
+export type KeyShape = "circle" | "roundedSquare" | "pill";
+
+function _getButtonText(key: string): string {
+  return labels.get(key) ?? key;
+}
+
+function _getButtonFont(key: string): KeyFont {
+  return rulelineKeys.has(key) ? "Ruleline" : "Pebblegrid";
+}
+
+function _getButtonTextColor(key: string, isDark: boolean): string {
+  if (redKeys.has(key)) return RED_LABEL;
+  if (operatorLabels.has(key)) return isDark ? "#1c1c1c" : "#efefef";
+  return THEME_TEXT;
+}
+
+function _getButtonColor(key: string, isDark: boolean): string {
+  if (redKeys.has(key)) return RED;
+  if (operatorLabels.has(key)) return isDark ? "#ffffff" : "#1c1c1c";
+  return isDark ? "#1c1c1c" : "#ffffff";
+}
+
+function _getButtonShape(key: string, isScientific: boolean): KeyShape {
+  if (isScientific) return "pill";
+  return squareKeys.has(key) ? "roundedSquare" : "circle";
+}
+
+/** The twenty-key basic keypad; reports presses, knows nothing of the calculator. */
+export function BasicKeypad(props: BasicKeypadProps) {
+  const isDark = useIsDark();
+  const _onButtonPress = (key: string): void => {
+    vibrateForPress();
+    if (key === "{clear}") props.onClearPressed();
+    else if (key === "{delete}") props.onDeletePressed();
+    else if (key === "{equals}") props.onEqualsPressed();
+    else if (operatorLabels.has(key)) props.onOperationPressed(operatorLabels.get(key) ?? key);
+    else if (key === "{percent}" || key === "{bracket}") props.onOperationPressed(key);
+    else if (key === "{decimal}") props.onDecimalPressed();
+    else props.onDigitPressed(key);
+  };
+
+  return (
+    <div
+      class={`keypad basic-keypad ${props.isScientific ? "compact" : "full"}`}
+      role="group"
+      aria-label="Keypad"
+    >
+      {buttons.map((key) => (
+        <KeypadButton
+          key={key}
+          buttonKey={key}
+          label={accessibleNames.get(key) ?? key}
+          shape={_getButtonShape(key, props.isScientific)}
+          font={_getButtonFont(key)}
+          color={_getButtonColor(key, isDark)}
+          textColor={_getButtonTextColor(key, isDark)}
+          onPress={_onButtonPress}
+        >
+          {_getButtonText(key)}
+        </KeypadButton>
+      ))}
+    </div>
+  );
+}
+
+export interface KeypadButtonProps {
+  readonly buttonKey: string;
+  /** Accessible name. */
+  readonly label: string;
+  readonly shape: KeyShape;
+  readonly font: KeyFont;
+  readonly color: string;
+  readonly textColor: string;
+  readonly ring?: boolean;
+  readonly pressed?: boolean;
+  readonly onPress: (key: string) => void;
+  readonly children: ComponentChildren;
+}
+
+const RIPPLE_MS = 450;
+
+function prefersReducedMotion(): boolean {
+  return typeof matchMedia === "function" && matchMedia("(prefers-reduced-motion: reduce)").matches;
+}
+
+// Grows a circle from the touch point until it covers the key; the key's rounded outline,
+// with overflow hidden, clips it to the key's shape.
+function startRipple(button: HTMLElement, ripple: HTMLElement, x: number, y: number): void {
+  if (typeof ripple.animate !== "function") return;
+  const { width, height } = button.getBoundingClientRect();
+  const radius = Math.hypot(Math.max(x, width - x), Math.max(y, height - y));
+  ripple.style.left = `${x - radius}px`;
+  ripple.style.top = `${y - radius}px`;
+  ripple.style.width = ripple.style.height = `${2 * radius}px`;
+  const frames = prefersReducedMotion()
+    ? [{ opacity: 0.2 }, { opacity: 0 }]
+    : [
+        { transform: "scale(0)", opacity: 0.22 },
+        { transform: "scale(1)", opacity: 0.12, offset: 0.6 },
+        { transform: "scale(1)", opacity: 0 },
+      ];
+  ripple.animate(frames, { duration: RIPPLE_MS, easing: "ease-out" });
+}
+
+/**
+ * One key: a button with its fill, outline and ripple. It acts on `click` alone, which a
+ * tap, a mouse click and the keyboard each fire exactly once; it never takes focus from the
+ * equation on a pointer press, so the caret stays visible there.
+ */
+export function KeypadButton(props: KeypadButtonProps) {
+  const ripple = useRef<HTMLSpanElement>(null);
+  const pointerRipple = useRef(false);
+
+  const onPointerDown = (event: JSX.TargetedPointerEvent<HTMLButtonElement>): void => {
+    if (!event.isPrimary || !ripple.current) return;
+    const box = event.currentTarget.getBoundingClientRect();
+    startRipple(
+      event.currentTarget,
+      ripple.current,
+      event.clientX - box.left,
+      event.clientY - box.top,
+    );
+    pointerRipple.current = true;
+  };
+  const onClick = (event: JSX.TargetedMouseEvent<HTMLButtonElement>): void => {
+    if (!pointerRipple.current && ripple.current) {
+      const box = event.currentTarget.getBoundingClientRect();
+      startRipple(event.currentTarget, ripple.current, box.width / 2, box.height / 2);
+    }
+    pointerRipple.current = false;
+    props.onPress(props.buttonKey);
+  };
+
+  return (
+    <button
+      type="button"
+      class={`key key-${props.shape}${props.ring ? " key-ring" : ""}`}
+      data-key={props.buttonKey}
+      aria-label={props.label}
+      aria-pressed={props.pressed}
+      style={{ backgroundColor: props.color, color: props.textColor }}
+      onPointerDown={onPointerDown}
+      onMouseDown={(event) => event.preventDefault()}
+      onClick={onClick}
+    >
+      <span class={`key-label font-${props.font.toLowerCase()}`}>{props.children}</span>
+      <span class="key-ripple" ref={ripple} aria-hidden="true" />
+    </button>
+  );
+}

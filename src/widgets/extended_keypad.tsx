@@ -1,0 +1,126 @@
+import { useState } from "preact/hooks";
+import { vibrateForPress } from "../platform/haptics";
+import { useIsDark } from "../theme/appearance";
+import { KeypadButton } from "./basic_keypad";
+import "./extended_keypad.css";
+
+export type AngleMode = "DEG" | "RAD";
+
+export interface ExtendedKeypadProps {
+  /** The keypad's new angle label after the angle-mode key was pressed. */
+  readonly onModeChanged: (mode: AngleMode) => void;
+  /** The keypad's new inverse flag after the inverse key was pressed. */
+  readonly onInverseChanged: (isInverse: boolean) => void;
+  /** The button key of any other key. */
+  readonly onFunctionPressed: (key: string) => void;
+  /** Where the keypad starts each time it is shown, so its labels match the calculator. */
+  readonly initialMode: AngleMode;
+  readonly initialInverse: boolean;
+}
+
+const buttons: readonly string[] = Object.freeze([
+  "{root}", "{pi}", "{power}", "{factorial}",
+  "{mode}", "{sin}", "{cos}", "{tan}",
+  "{inverse}", "{exponent}", "{ln}", "{log}",
+]); // prettier-ignore
+
+/** One piece of a label: plain text, or a small raised piece. */
+interface LabelPiece {
+  readonly text: string;
+  readonly raised?: true;
+}
+
+const plain = (text: string): LabelPiece => ({ text });
+const superscript = (text: string): LabelPiece => ({ text, raised: true });
+
+// [plain form, inverse form]; keys missing here follow the general rule of _getButtonText.
+const labels: ReadonlyMap<string, readonly [readonly LabelPiece[], readonly LabelPiece[]]> =
+  new Map([
+    ["{root}", [[plain("√")], [plain("x"), superscript("2")]]],
+    ["{pi}", [[plain("π")], [plain("π")]]],
+    ["{power}", [[plain("^")], [plain("^")]]],
+    ["{factorial}", [[plain("!")], [plain("!")]]],
+    ["{inverse}", [[plain("INV")], [plain("INV")]]],
+    ["{exponent}", [[plain("e")], [plain("e")]]],
+    ["{ln}", [[plain("ln")], [plain("e"), superscript("x")]]],
+    ["{log}", [[plain("log")], [plain("10"), superscript("x")]]],
+  ]);
+
+const names: ReadonlyMap<string, readonly [string, string]> = new Map([
+  ["{root}", ["square root", "square"]],
+  ["{pi}", ["pi", "pi"]],
+  ["{power}", ["power", "power"]],
+  ["{factorial}", ["factorial", "factorial"]],
+  ["{sin}", ["sine", "inverse sine"]],
+  ["{cos}", ["cosine", "inverse cosine"]],
+  ["{tan}", ["tangent", "inverse tangent"]],
+  ["{inverse}", ["inverse", "inverse"]],
+  ["{exponent}", ["e", "e"]],
+  ["{ln}", ["natural logarithm", "e to the x"]],
+  ["{log}", ["logarithm", "ten to the x"]],
+]);
+
+function _getButtonText(key: string, mode: AngleMode, isInverse: boolean): readonly LabelPiece[] {
+  if (key === "{mode}") return [plain(mode)];
+  const own = labels.get(key);
+  if (own) return isInverse ? own[1] : own[0];
+  const text = plain(key.replaceAll("{", "").replaceAll("}", ""));
+  return isInverse ? [text, superscript("-1")] : [text];
+}
+
+function accessibleName(key: string, mode: AngleMode, isInverse: boolean): string {
+  if (key === "{mode}") return mode === "DEG" ? "degrees" : "radians";
+  const pair = names.get(key);
+  return pair ? pair[isInverse ? 1 : 0] : key;
+}
+
+/** The twelve-key scientific keypad, with its own angle label and inverse flag. */
+export function ExtendedKeypad(props: ExtendedKeypadProps) {
+  const isDark = useIsDark();
+  const [mode, setMode] = useState<AngleMode>(props.initialMode);
+  const [isInverse, setIsInverse] = useState(props.initialInverse);
+
+  const _onButtonPress = (key: string): void => {
+    vibrateForPress();
+    if (key === "{inverse}") {
+      const next = !isInverse;
+      setIsInverse(next);
+      props.onInverseChanged(next);
+    } else if (key === "{mode}") {
+      const next: AngleMode = mode === "DEG" ? "RAD" : "DEG";
+      setMode(next);
+      props.onModeChanged(next);
+    } else {
+      props.onFunctionPressed(key);
+    }
+  };
+
+  return (
+    <div class="keypad extended-keypad" role="group" aria-label="Scientific keypad">
+      {buttons.map((key) => (
+        <KeypadButton
+          key={key}
+          buttonKey={key}
+          label={accessibleName(key, mode, isInverse)}
+          shape="pill"
+          font="Ruleline"
+          color={isDark ? "#1c1c1c" : "#ffffff"}
+          textColor={isDark ? "#efefef" : "#1c1c1c"}
+          ring={key === "{inverse}" && isInverse}
+          {...(key === "{inverse}" ? { pressed: isInverse } : {})}
+          onPress={_onButtonPress}
+        >
+          {_getButtonText(key, mode, isInverse).map((piece, index) =>
+            piece.raised ? (
+              <span key={index} class="key-superscript">
+                {piece.text}
+              </span>
+            ) : (
+              <span key={index}>{piece.text}</span>
+            ),
+          )}
+        </KeypadButton>
+      ))}
+    </div>
+  );
+}
