@@ -234,8 +234,8 @@ function useSheetDrag(
     const state = drag.current;
     const element = dialog.current;
     if (!state || state.id !== event.pointerId || !element) return;
-    drag.current = null;
     const offset = offsetOf(event.clientY);
+    drag.current = null;
     const closes =
       !cancelled &&
       offset > 0 &&
