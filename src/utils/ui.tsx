@@ -31,7 +31,7 @@ export function getEquationText(
           fontFamily: '"Inter", sans-serif',
           color: "var(--text)",
           letterSpacing: "normal",
-          lineHeight: "normal",
+          lineHeight: 1,
           fontSize: `${fontSize * SUPERSCRIPT_SCALE}px`,
           transform: `translateY(${verticalOffset}px)`,
         }}
