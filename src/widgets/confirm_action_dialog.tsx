@@ -2,7 +2,7 @@ import type { JSX } from "preact";
 import { useId, useRef } from "preact/hooks";
 import { type BorderRadius, borderRadiusCss, borderRadiusVertical } from "../theme/constants";
 import { useIsDark } from "../theme/appearance";
-import { isOnBackdrop, openModal, useModalDialog } from "./modal_host";
+import { openModal, useBackdropTap, useModalDialog } from "./modal_host";
 import "./modal.css";
 
 /**
@@ -36,6 +36,9 @@ function ConfirmActionDialog({ title, message, onClose }: ConfirmActionDialogPro
     answer.current = value;
     dialog.current?.close();
   };
+  const backdropTap = useBackdropTap(dialog, () => {
+    finish(null);
+  });
 
   return (
     <dialog
@@ -45,9 +48,7 @@ function ConfirmActionDialog({ title, message, onClose }: ConfirmActionDialogPro
       aria-labelledby={titleId}
       aria-describedby={messageId}
       class="confirm-dialog"
-      onClick={(event) => {
-        if (dialog.current && isOnBackdrop(dialog.current, event)) finish(null);
-      }}
+      {...backdropTap}
     >
       <h2 id={titleId} class="confirm-dialog__title">
         {title}

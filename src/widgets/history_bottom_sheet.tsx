@@ -4,7 +4,7 @@ import type { HistoryItem } from "../models/history_item";
 import type { CalculatorRepository } from "../repositories/calculator";
 import { borderRadiusCss } from "../theme/constants";
 import { buildListTileBorder, getEquationText } from "../utils/ui";
-import { animateTo, isOnBackdrop, openModal, useModalDialog } from "./modal_host";
+import { animateTo, openModal, useBackdropTap, useModalDialog } from "./modal_host";
 import { HistoryRow } from "./history_row";
 import "./history_bottom_sheet.css";
 
@@ -69,6 +69,7 @@ function HistorySheetModal({ repository, onDelete, onClose }: HistorySheetModalP
   };
 
   const dragToClose = useSheetDrag(dialog, () => void dismiss(null));
+  const backdropTap = useBackdropTap(dialog, () => void dismiss(null));
 
   return (
     <dialog
@@ -80,9 +81,7 @@ function HistorySheetModal({ repository, onDelete, onClose }: HistorySheetModalP
         event.preventDefault();
         void dismiss(null);
       }}
-      onClick={(event) => {
-        if (dialog.current && isOnBackdrop(dialog.current, event)) void dismiss(null);
-      }}
+      {...backdropTap}
     >
       <div class="history-sheet__header" {...dragToClose}>
         <h2 id={titleId} class="history-sheet__title" tabIndex={-1}>

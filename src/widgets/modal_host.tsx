@@ -1,5 +1,5 @@
 import { type ComponentChild, type RefObject, render } from "preact";
-import { useLayoutEffect } from "preact/hooks";
+import { useLayoutEffect, useRef } from "preact/hooks";
 
 /**
  * Renders a modal piece into its own container at the end of the body and completes with
@@ -52,6 +52,33 @@ export function isOnBackdrop(dialog: HTMLDialogElement, event: MouseEvent): bool
     event.clientY < box.top ||
     event.clientY > box.bottom
   );
+}
+
+interface BackdropTapHandlers {
+  readonly onPointerDown: (event: PointerEvent) => void;
+  readonly onClick: (event: MouseEvent) => void;
+}
+
+/**
+ * Handlers that call `onTap` for a tap on the backdrop. Only a press that also began
+ * there counts: a drag from inside the piece that ends outside it is not a tap.
+ */
+export function useBackdropTap(
+  dialog: RefObject<HTMLDialogElement>,
+  onTap: () => void,
+  isBackdrop: (dialog: HTMLDialogElement, event: MouseEvent) => boolean = isOnBackdrop,
+): BackdropTapHandlers {
+  const pressedOnBackdrop = useRef(false);
+  return {
+    onPointerDown: (event) => {
+      pressedOnBackdrop.current = dialog.current !== null && isBackdrop(dialog.current, event);
+    },
+    onClick: (event) => {
+      const began = pressedOnBackdrop.current;
+      pressedOnBackdrop.current = false;
+      if (began && dialog.current && isBackdrop(dialog.current, event)) onTap();
+    },
+  };
 }
 
 /** The user asked the system for less motion: animations then finish at once. */

@@ -1,7 +1,7 @@
 import { useLayoutEffect, useRef, useState } from "preact/hooks";
 import { borderRadiusCss, largeBorderRadius } from "../theme/constants";
 import { placeMenu } from "./menu_placement";
-import { openModal, useModalDialog } from "./modal_host";
+import { openModal, useBackdropTap, useModalDialog } from "./modal_host";
 import "./modal.css";
 
 /** The values the options menu can complete with. */
@@ -63,6 +63,15 @@ function OptionsMenu({ anchor, isDark, onClose }: OptionsMenuProps) {
     if (position) menu.current?.querySelector<HTMLElement>("[role=menuitem]")?.focus();
   }, [position]);
 
+  // The layer covers the whole screen, so any press on the layer itself is outside the menu.
+  const backdropTap = useBackdropTap(
+    dialog,
+    () => {
+      dialog.current?.close();
+    },
+    (layer, event) => event.target === layer,
+  );
+
   const choose = (value: OptionsMenuValue): void => {
     chosen.current = value;
     dialog.current?.close();
@@ -78,15 +87,7 @@ function OptionsMenu({ anchor, isDark, onClose }: OptionsMenuProps) {
   };
 
   return (
-    <dialog
-      ref={dialog}
-      class="options-layer"
-      aria-label="Options"
-      onClick={(event) => {
-        // The layer covers the whole screen; only the menu's own items stop a tap on it.
-        if (event.target === dialog.current) dialog.current?.close();
-      }}
-    >
+    <dialog ref={dialog} class="options-layer" aria-label="Options" {...backdropTap}>
       <div
         ref={menu}
         role="menu"

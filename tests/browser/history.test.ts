@@ -54,20 +54,34 @@ async function mouseSwipe(
 }
 
 /** The same swipe with a finger, through the browser's touch input. */
-async function touchSwipe(page: Page, row: Locator, dx: number): Promise<void> {
+async function touchSwipe(page: Page, row: Locator, dx: number, dy = 0): Promise<void> {
   const box = await row.boundingBox();
   if (!box) throw new Error("the row is not on screen");
   const cdp = await page.context().newCDPSession(page);
   const startX = box.x + box.width - 20;
-  const y = box.y + box.height / 2;
-  const touch = (type: "touchStart" | "touchMove" | "touchEnd", x: number): Promise<unknown> =>
+  const startY = box.y + box.height / 2;
+  const touch = (type: "touchStart" | "touchMove" | "touchEnd", x: number, y: number) =>
     cdp.send("Input.dispatchTouchEvent", {
       type,
       touchPoints: type === "touchEnd" ? [] : [{ x, y }],
     });
-  await touch("touchStart", startX);
-  for (let step = 1; step <= 12; step++) await touch("touchMove", startX + (dx * step) / 12);
-  await touch("touchEnd", startX + dx);
+  await touch("touchStart", startX, startY);
+  for (let step = 1; step <= 12; step++) {
+    await touch("touchMove", startX + (dx * step) / 12, startY + (dy * step) / 12);
+  }
+  await touch("touchEnd", startX + dx, startY + dy);
+}
+
+/** A vertical drag on a row with the mouse. */
+async function mouseDragUp(page: Page, row: Locator, dy: number): Promise<void> {
+  const box = await row.boundingBox();
+  if (!box) throw new Error("the row is not on screen");
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.mouse.move(x + 3, y - dy, { steps: 12 });
+  await page.mouse.up();
 }
 
 describe("recording history", () => {
@@ -185,6 +199,22 @@ describe("swipe to delete", () => {
     expect(await card.boundingBox()).toEqual(before);
     expect(await storedHistory(page)).toEqual(["8|2,×,4"]);
     expect(await equationText(page)).toBe("");
+  });
+
+  it.each([
+    ["touch", (page: Page, row: Locator) => touchSwipe(page, row, 4, -300)],
+    ["mouse", (page: Page, row: Locator) => mouseDragUp(page, row, 300)],
+  ])("a vertical %s drag scrolls the list and leaves the rows alone", async (_, drag) => {
+    const entries = Array.from({ length: 20 }, (_, i) => `${i + 10}|${i + 10},+,0`);
+    const page = await newPhonePage(withHistory(entries));
+    const sheet = await openHistory(page);
+    const list = sheet.getByRole("list");
+    await drag(page, page.getByTestId("history-item").nth(2));
+    await expect.poll(() => list.evaluate((element) => element.scrollTop)).toBeGreaterThan(100);
+    await page.waitForTimeout(600);
+    expect(await sheet.isVisible()).toBe(true);
+    expect(await page.getByTestId("history-item").count()).toBe(20);
+    expect(await storedHistory(page)).toEqual(entries);
   });
 
   it("a short swipe springs back and keeps the row", async () => {
