@@ -111,6 +111,24 @@ describe("recording history", () => {
     expect(await storedHistory(page)).toEqual(["56|7,×,8", ...seeded.slice(0, 49)]);
   });
 
+  it("draws the square token as a small raised 2 and the power token as ^", async () => {
+    const page = await newPhonePage(withHistory(["25|5,^2", "8|2,^,3"]));
+    await openHistory(page);
+    const equations = page.getByTestId("history-equation");
+    expect(await equations.allTextContents()).toEqual(["52", "2^3"]);
+    const [base, square] = await equations
+      .first()
+      .locator(":scope > *")
+      .evaluateAll((pieces) =>
+        pieces.map((piece) => ({
+          top: piece.getBoundingClientRect().top,
+          size: getComputedStyle(piece).fontSize,
+        })),
+      );
+    expect(square?.size).toBe("11.2px"); // 16 × 0.7
+    expect(square && base && square.top < base.top).toBe(true);
+  });
+
   it("shows the empty text when nothing is stored", async () => {
     const page = await newPhonePage();
     const sheet = await openHistory(page);
