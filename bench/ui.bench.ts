@@ -1,0 +1,234 @@
+// UI benchmark of the built app in a phone-sized Chromium: cold load (first and largest
+// contentful paint, bytes of JavaScript, CSS and fonts at first load) and key-press-to-
+// next-paint for 200 taps, all under 4× CPU throttling. A benchmark, not a test: it prints
+// figures against the budget and never fails on them. Run with `npm run bench:ui`.
+import { gzipSync } from "node:zlib";
+import type { Browser, Page } from "playwright-core";
+import { launchChromium } from "../tests/browser/chromium";
+import { buildAndServe } from "../tests/browser/serve";
+
+const CPU_THROTTLING = 4;
+const COLD_LOADS = 5;
+const TAPS = 200;
+
+// Everyday calculations, each ended by "=" and cleared, repeated up to TAPS taps.
+const CALCULATIONS = [
+  "1 2 {decimal} 5 {multiply} 4 {add} 7 {equals} {clear}",
+  "{bracket} 1 5 0 {subtract} 2 5 {bracket} {divide} 5 {equals} {clear}",
+  "9 9 {decimal} 9 {multiply} 1 6 {percent} {add} 3 {delete} 4 {equals} {clear}",
+  "2 4 0 0 {divide} 1 2 {subtract} 0 {decimal} 7 5 {equals} {clear}",
+];
+
+const BUDGET = {
+  keyToPaintP95Ms: 16.7,
+  jsGzipBytes: 35 * 1024,
+  cssGzipBytes: 10 * 1024,
+  lcpMs: 1000,
+};
+
+declare global {
+  interface Window {
+    __keyToPaint?: { tap: number; click: number }[];
+    __slowEvents?: { name: string; duration: number; interactionId: number }[];
+  }
+}
+
+async function newThrottledPage(browser: Browser): Promise<Page> {
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 915 },
+    deviceScaleFactor: 2.625,
+    isMobile: true,
+    hasTouch: true,
+    locale: "en-US",
+  });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_THROTTLING });
+  return page;
+}
+
+function median(values: readonly number[]): number {
+  return percentile(values, 50);
+}
+
+/** Nearest-rank percentile. */
+function percentile(values: readonly number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const rank = Math.max(1, Math.ceil((p / 100) * sorted.length));
+  return sorted[rank - 1] ?? Number.NaN;
+}
+
+interface ColdLoad {
+  readonly fcp: number;
+  readonly lcp: number;
+  readonly bytes: { js: number; css: number; font: number };
+  readonly fonts: string[];
+}
+
+/** One first visit in a fresh context: paint timings and what the page downloaded. */
+async function coldLoad(browser: Browser, url: string): Promise<ColdLoad> {
+  const page = await newThrottledPage(browser);
+  const bytes = { js: 0, css: 0, font: 0 };
+  const fonts: string[] = [];
+  const bodies: Promise<void>[] = [];
+  page.on("response", (response) => {
+    const type = response.request().resourceType();
+    if (type !== "script" && type !== "stylesheet" && type !== "font") return;
+    bodies.push(
+      response.body().then((body) => {
+        // Scripts and styles as a server would send them gzipped; woff2 is compressed already.
+        if (type === "font") {
+          bytes.font += body.length;
+          fonts.push(new URL(response.url()).pathname);
+        } else bytes[type === "script" ? "js" : "css"] += gzipSync(body, { level: 9 }).length;
+      }),
+    );
+  });
+  await page.goto(url, { waitUntil: "load" });
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+  // Give the largest paint time to settle (no input is made, which would end it early).
+  await page.waitForTimeout(1000);
+  const paints = await page.evaluate(
+    () =>
+      new Promise<{ fcp: number; lcp: number }>((resolve) => {
+        const fcp = performance.getEntriesByName("first-contentful-paint")[0]?.startTime ?? NaN;
+        new PerformanceObserver((list) => {
+          const last = list.getEntries().at(-1);
+          resolve({ fcp, lcp: last?.startTime ?? NaN });
+        }).observe({ type: "largest-contentful-paint", buffered: true });
+        // A page that painted no content reports no entry at all.
+        setTimeout(() => resolve({ fcp, lcp: NaN }), 1000);
+      }),
+  );
+  await Promise.all(bodies);
+  await page.context().close();
+  return { ...paints, bytes, fonts };
+}
+
+/**
+ * Times each tap up to the end of the frame rendered next: a requestAnimationFrame callback
+ * runs just before that frame's style, layout and paint, and a message posted from it runs
+ * right after them. Each tap gives two spans: from the lifting of the finger (`pointerup`)
+ * — what the user waits for, including the browser's own turn from touch to click — and
+ * from the `click` that runs the key's callback, the app's own share. Event Timing entries
+ * of 16 ms and more are kept as a cross-check.
+ */
+function installKeyToPaintProbe(): void {
+  window.__keyToPaint = [];
+  window.__slowEvents = [];
+  let liftedAt: number | undefined;
+  addEventListener("pointerup", (event) => (liftedAt = event.timeStamp), { capture: true });
+  addEventListener(
+    "click",
+    (event) => {
+      const fromLift = liftedAt;
+      const fromClick = event.timeStamp;
+      liftedAt = undefined;
+      if (fromLift === undefined) return;
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => {
+          const paintedAt = performance.now();
+          window.__keyToPaint?.push({ tap: paintedAt - fromLift, click: paintedAt - fromClick });
+        };
+        channel.port2.postMessage(null);
+      });
+    },
+    { capture: true },
+  );
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries() as PerformanceEventTiming[]) {
+      if (entry.interactionId === 0) continue;
+      const { name, duration, interactionId } = entry;
+      window.__slowEvents?.push({ name, duration, interactionId });
+    }
+  }).observe({ type: "event", durationThreshold: 16, buffered: true } as PerformanceObserverInit);
+}
+
+function tapSequence(): string[] {
+  const keys: string[] = [];
+  for (let i = 0; keys.length < TAPS; i++) {
+    const calculation = CALCULATIONS[i % CALCULATIONS.length] ?? "";
+    keys.push(...calculation.split(" "));
+  }
+  return keys.slice(0, TAPS);
+}
+
+interface KeyToPaint {
+  readonly fromTap: number[];
+  readonly fromClick: number[];
+  readonly slowInteractions: number;
+  readonly slowestEventMs: number;
+}
+
+async function keyToPaint(browser: Browser, url: string): Promise<KeyToPaint> {
+  const page = await newThrottledPage(browser);
+  await page.addInitScript(installKeyToPaintProbe);
+  await page.goto(url);
+  await page.locator('button[data-key="7"]').waitFor();
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+  const keys = tapSequence();
+  for (const [index, key] of keys.entries()) {
+    await page.locator(`button[data-key="${key}"]`).tap();
+    await page.waitForFunction((count) => (window.__keyToPaint?.length ?? 0) >= count, index + 1);
+  }
+  const { samples, slow } = await page.evaluate(() => ({
+    samples: window.__keyToPaint ?? [],
+    slow: window.__slowEvents ?? [],
+  }));
+  await page.context().close();
+  return {
+    fromTap: samples.map((sample) => sample.tap),
+    fromClick: samples.map((sample) => sample.click),
+    slowInteractions: new Set(slow.map((event) => event.interactionId)).size,
+    slowestEventMs: Math.max(0, ...slow.map((event) => event.duration)),
+  };
+}
+
+function kb(bytes: number): string {
+  return `${(bytes / 1024).toFixed(1)} KB`;
+}
+
+function line(label: string, value: string, target: string, ok: boolean | undefined): void {
+  const mark = ok === undefined ? " " : ok ? "✓" : "✗";
+  console.log(`${mark} ${label.padEnd(34)} ${value.padStart(10)}   ${target}`);
+}
+
+const app = await buildAndServe();
+const browser = await launchChromium();
+try {
+  const loads: ColdLoad[] = [];
+  for (let i = 0; i < COLD_LOADS; i++) loads.push(await coldLoad(browser, app.url));
+  const first = loads[0];
+  if (!first) throw new Error("no cold load ran");
+  const fcp = median(loads.map((load) => load.fcp));
+  const lcp = median(loads.map((load) => load.lcp));
+  const taps = await keyToPaint(browser, app.url);
+  const p95 = percentile(taps.fromTap, 95);
+
+  console.log(
+    `Built app, 412×915 phone viewport, ${CPU_THROTTLING}× CPU throttling, local network\n`,
+  );
+  console.log(`Cold load (median of ${COLD_LOADS} first visits)`);
+  line("first contentful paint", `${fcp.toFixed(0)} ms`, "", undefined);
+  line("largest contentful paint", `${lcp.toFixed(0)} ms`, "≤ 1000 ms", lcp <= BUDGET.lcpMs);
+  line("JavaScript, gzipped", kb(first.bytes.js), "≤ 35 KB", first.bytes.js <= BUDGET.jsGzipBytes);
+  line("CSS, gzipped", kb(first.bytes.css), "≤ 10 KB", first.bytes.css <= BUDGET.cssGzipBytes);
+  line(`fonts, woff2 (${first.fonts.length} files)`, kb(first.bytes.font), "", undefined);
+  console.log(`\nKey press to next paint (${taps.fromTap.length} taps)`);
+  const ms = (value: number): string => `${value.toFixed(1)} ms`;
+  line("finger lifted → painted, p50", ms(percentile(taps.fromTap, 50)), "", undefined);
+  line("finger lifted → painted, p95", ms(p95), "≤ 16.7 ms", p95 <= BUDGET.keyToPaintP95Ms);
+  line("finger lifted → painted, max", ms(Math.max(...taps.fromTap)), "", undefined);
+  line("click → painted, p50", ms(percentile(taps.fromClick, 50)), "", undefined);
+  line("click → painted, p95", ms(percentile(taps.fromClick, 95)), "", undefined);
+  line(
+    "Event Timing: interactions ≥ 16 ms",
+    String(taps.slowInteractions),
+    `slowest event ${taps.slowestEventMs} ms`,
+    undefined,
+  );
+} finally {
+  await browser.close();
+  await app.close();
+}
