@@ -112,7 +112,7 @@ export function BasicKeypad(props: BasicKeypadProps) {
     <div
       class={`keypad basic-keypad ${props.isScientific ? "compact" : "full"}`}
       role="group"
-      aria-label="Keypad"
+      aria-label="Basic keypad"
     >
       {buttons.map((key) => (
         <KeypadButton

@@ -1,0 +1,146 @@
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { MemoryPreferenceStore } from "../../src/platform/preferences";
+import { CalculatorRepository } from "../../src/repositories/calculator";
+import { equationText, keySelector, newPhonePage, press, vibrations } from "./harness";
+
+const BASIC_KEYS = [
+  "{clear}", "{bracket}", "{percent}", "{divide}", "7", "8", "9", "{multiply}",
+  "4", "5", "6", "{subtract}", "1", "2", "3", "{add}", "{decimal}", "0", "{delete}", "{equals}",
+]; // prettier-ignore
+const SCIENTIFIC_KEYS = [
+  "{root}", "{pi}", "{power}", "{factorial}", "{mode}", "{sin}",
+  "{cos}", "{tan}", "{inverse}", "{exponent}", "{ln}", "{log}",
+]; // prettier-ignore
+const OPERATORS: Readonly<Record<string, string>> = {
+  "{add}": "+",
+  "{subtract}": "-",
+  "{multiply}": "×",
+  "{divide}": "÷",
+};
+
+/**
+ * The same key on a repository of our own, following the screen's wiring: which operation
+ * each key calls and which keys evaluate. The scientific keypad starts from the model's
+ * mode, so its angle key always reports the other mode.
+ */
+async function mirror(repository: CalculatorRepository, key: string): Promise<void> {
+  const operator = OPERATORS[key];
+  if (/^[0-9]$/.test(key)) {
+    repository.addDigit(key);
+    repository.evaluate();
+  } else if (operator !== undefined) repository.addOperation(operator);
+  else if (key === "{decimal}") repository.addDecimal();
+  else if (key === "{bracket}") repository.addBracket();
+  else if (key === "{delete}") repository.delete();
+  else if (key === "{clear}") repository.clear();
+  else if (key === "{percent}") {
+    repository.addPercent();
+    repository.evaluate();
+  } else if (key === "{equals}") {
+    repository.evaluate();
+    if (await repository.saveHistory({ checkLast: true })) {
+      const result = repository.history[0]?.result ?? "";
+      repository.clear();
+      repository.addDigit(result);
+    }
+  } else if (key === "{mode}") {
+    repository.toggleMode(repository.mode === "RAD" ? "DEG" : "RAD");
+    repository.evaluate();
+  } else if (key === "{inverse}") repository.invertFunctions();
+  else {
+    repository.addFunction(key);
+    const squares = key === "{root}" && repository.isInverted;
+    if (key === "{pi}" || key === "{exponent}" || squares) repository.evaluate();
+  }
+}
+
+function shown(repository: CalculatorRepository): [string, string] {
+  const equation = repository.tokens.map((token) => (token === "^2" ? "2" : token)).join("");
+  return [equation, repository.result];
+}
+
+async function displays(page: Page): Promise<[string, string]> {
+  return page.evaluate(() => [
+    document.querySelector("[data-testid=equation]")?.textContent ?? "",
+    document.querySelector("[data-testid=result]")?.textContent ?? "",
+  ]);
+}
+
+// A small seeded generator, so a failing run can be replayed.
+function random(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+describe("key presses", () => {
+  it("every key has an accessible name", async () => {
+    const page = await newPhonePage();
+    await page.getByRole("button", { name: "Scientific" }).tap();
+    const names = await page
+      .locator("button[data-key]")
+      .evaluateAll((buttons) =>
+        buttons.map((button) => [
+          button.getAttribute("data-key"),
+          button.getAttribute("aria-label"),
+        ]),
+      );
+    expect(Object.fromEntries(names)).toEqual({
+      "{root}": "square root", "{pi}": "pi", "{power}": "power", "{factorial}": "factorial",
+      "{mode}": "degrees", "{sin}": "sine", "{cos}": "cosine", "{tan}": "tangent",
+      "{inverse}": "inverse", "{exponent}": "e", "{ln}": "natural logarithm", "{log}": "logarithm",
+      "{clear}": "all clear", "{bracket}": "brackets", "{percent}": "percent", "{divide}": "divided by",
+      "7": "7", "8": "8", "9": "9", "{multiply}": "times", "4": "4", "5": "5", "6": "6",
+      "{subtract}": "minus", "1": "1", "2": "2", "3": "3", "{add}": "plus",
+      "{decimal}": "decimal point", "0": "0", "{delete}": "delete", "{equals}": "equals",
+    }); // prettier-ignore
+    await press(page, "{inverse}");
+    expect(await page.locator(keySelector("{ln}")).getAttribute("aria-label")).toBe("e to the x");
+    expect(await page.locator(keySelector("{root}")).getAttribute("aria-label")).toBe("square");
+  });
+
+  it("vibrate once per press, also for keys that change nothing", async () => {
+    const page = await newPhonePage();
+    await page.getByRole("button", { name: "Scientific" }).tap();
+    const keys = "{delete} {add} {mode} {inverse} {factorial} 1 {equals} {clear} {root} 7";
+    await press(page, keys);
+    expect(await vibrations(page)).toBe(keys.split(" ").length);
+  });
+
+  it("work where the browser cannot vibrate", async () => {
+    const page = await newPhonePage({ vibrate: false });
+    await press(page, "4 {multiply} 2");
+    expect(await equationText(page)).toBe("4×2");
+  });
+
+  it("a few hundred random taps match the model pressed the same way, without a page error", async () => {
+    const seed = 20261219;
+    const next = random(seed);
+    const page = await newPhonePage({ reducedMotion: "reduce" });
+    const repository = new CalculatorRepository(new MemoryPreferenceStore());
+    let scientific = false;
+    let presses = 0;
+    for (let step = 0; step < 300; step += 1) {
+      if (next() < 0.04) {
+        scientific = !scientific;
+        await page.getByRole("button", { name: "Scientific" }).tap();
+        continue;
+      }
+      const keys = scientific ? [...BASIC_KEYS, ...SCIENTIFIC_KEYS] : BASIC_KEYS;
+      const key = keys[Math.floor(next() * keys.length)] ?? "0";
+      await press(page, key);
+      await mirror(repository, key);
+      presses += 1;
+      await expect
+        .poll(() => displays(page), { message: `seed ${seed}, step ${step}, key ${key}` })
+        .toEqual(shown(repository));
+    }
+    expect(await vibrations(page)).toBe(presses);
+  }, 120_000);
+});
