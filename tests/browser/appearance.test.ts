@@ -15,7 +15,7 @@ interface Colours {
 
 async function colours(page: Page): Promise<Colours> {
   return page.evaluate(
-    ([digit, operator]) => {
+    ({ digit, operator }) => {
       const style = (selector: string): CSSStyleDeclaration => {
         const element = document.querySelector(selector);
         if (!element) throw new Error(`${selector} is missing`);
@@ -34,7 +34,7 @@ async function colours(page: Page): Promise<Colours> {
         ),
       };
     },
-    [keySelector("7"), keySelector("{multiply}")],
+    { digit: keySelector("7"), operator: keySelector("{multiply}") },
   );
 }
 
