@@ -71,7 +71,13 @@ export default defineConfig({
         globPatterns: ["**/*.{js,css,html,woff2,png,svg,webmanifest}"],
         navigateFallback: "/index.html",
         cleanupOutdatedCaches: true,
+        // A new version takes over as soon as it is installed (the register module then
+        // reloads into it); the first one controls the page that installed it.
+        skipWaiting: true,
+        clientsClaim: true,
       },
+      // The glob above already lists the manifest's icons.
+      includeManifestIcons: false,
     }),
   ],
   build: {

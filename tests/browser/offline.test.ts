@@ -1,0 +1,66 @@
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { equationText, newPhonePage, press, resultText } from "./harness";
+
+/** Waits until the service worker has precached the app and controls the page. */
+async function waitForOfflineReady(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (navigator.serviceWorker.controller) return;
+    await new Promise((resolve) =>
+      navigator.serviceWorker.addEventListener("controllerchange", resolve, { once: true }),
+    );
+  });
+}
+
+/** Cuts the network off: the context is offline and any request that still leaves fails. */
+async function goOffline(page: Page): Promise<void> {
+  await page.context().setOffline(true);
+  await page.context().route("**/*", (route) => route.abort("internetdisconnected"));
+}
+
+async function historyResults(page: Page): Promise<string[]> {
+  await page.getByRole("button", { name: "History" }).tap();
+  await page.getByRole("dialog", { name: "History" }).waitFor();
+  return page.getByTestId("history-result").allTextContents();
+}
+
+describe("offline", () => {
+  it("starts from the cache after one visit, calculates and keeps its history", async () => {
+    const page = await newPhonePage();
+    await waitForOfflineReady(page);
+    await goOffline(page);
+
+    // A failed script, style or font request would also fail the test as a console error.
+    const reload = await page.reload();
+    expect(reload?.fromServiceWorker()).toBe(true);
+    await page.evaluate(() => document.fonts.ready.then(() => undefined));
+    expect(
+      await page.evaluate(() => [...document.fonts].filter((font) => font.status === "error")),
+    ).toEqual([]);
+
+    await press(page, "1 2 {add} 3");
+    expect(await resultText(page)).toBe("15");
+    await press(page, "{equals}");
+    expect(await equationText(page)).toBe("15");
+    expect(await historyResults(page)).toEqual(["15"]);
+
+    // And once more from the cache, with the history read back from the store.
+    await page.reload();
+    expect(await historyResults(page)).toEqual(["15"]);
+  });
+
+  it("lists the installed app's manifest with its icons", async () => {
+    const page = await newPhonePage();
+    const href = await page.locator("link[rel=manifest]").getAttribute("href");
+    expect(href).toBeTruthy();
+    const manifest = await page.evaluate(async (url) => (await fetch(url)).json(), href ?? "");
+    expect(manifest).toMatchObject({
+      name: "Calculator",
+      display: "standalone",
+      orientation: "portrait",
+    });
+    const purposes = (manifest.icons as { purpose: string }[]).map((icon) => icon.purpose);
+    expect(purposes).toEqual(expect.arrayContaining(["any", "maskable"]));
+  });
+});
