@@ -5,14 +5,31 @@ import type { Expression } from "./tree";
 /** The bindings a tree is evaluated under. The calculator always evaluates under an empty one. */
 export class ContextModel {
   /** An enclosing context; only printed, never consulted by a lookup. */
-  readonly parent: ContextModel | null = null;
-  readonly variables = new Map<string, Expression>();
+  declare readonly parent: ContextModel | null;
+  // The calculator builds one context per evaluation and never binds anything, so the maps
+  // are made when first asked for.
+  declare private _variables: Map<string, Expression> | null;
+  declare private _functions: Set<MathFunction> | null;
+
+  constructor() {
+    this.parent = null;
+    this._variables = null;
+    this._functions = null;
+  }
+
+  /** Variable bindings, in insertion order. */
+  get variables(): Map<string, Expression> {
+    return (this._variables ??= new Map());
+  }
+
   /** Function bindings; evaluation does not consult them. */
-  readonly functions = new Set<MathFunction>();
+  get functions(): Set<MathFunction> {
+    return (this._functions ??= new Set());
+  }
 
   /** The expression bound to name; throws StateError when there is none. */
   getExpression(name: string): Expression {
-    const expression = this.variables.get(name);
+    const expression = this._variables?.get(name);
     if (expression === undefined) throw new StateError(`Variable not bound: ${name}`);
     return expression;
   }

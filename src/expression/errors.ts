@@ -12,9 +12,9 @@ export class FormatError extends ExpressionError {}
 /** A value or name that an operation cannot take, e.g. the factorial of −1 or log(2). */
 export class InvalidArgumentError extends ExpressionError {
   /** The offending value: a number, a function name or an operand. */
-  readonly invalidValue: unknown;
+  declare readonly invalidValue: unknown;
   /** What the value was given to, e.g. "Factorial"; empty when it names itself. */
-  readonly argumentName: string;
+  declare readonly argumentName: string;
 
   constructor(message: string, invalidValue: unknown, argumentName = "") {
     super(message);

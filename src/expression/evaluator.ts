@@ -25,7 +25,11 @@ import { ExpressionVisitor } from "./visitor";
 
 /** A growable list of values; pushing and popping work at its end. */
 export class Stack<T> {
-  private readonly items: T[] = [];
+  declare private readonly items: T[];
+
+  constructor() {
+    this.items = [];
+  }
 
   get length(): number {
     return this.items.length;
@@ -42,7 +46,7 @@ export class Stack<T> {
   }
 
   clear(): void {
-    this.items.length = 0;
+    if (this.items.length !== 0) this.items.length = 0;
   }
 
   toString(): string {
@@ -56,12 +60,13 @@ export class Stack<T> {
  * evaluate, whether it ends normally or by an error.
  */
 export abstract class ExpressionEvaluator<T> extends ExpressionVisitor<T> {
-  readonly context: ContextModel;
-  readonly stack = new Stack<T>();
+  declare readonly context: ContextModel;
+  declare readonly stack: Stack<T>;
 
   constructor(context: ContextModel) {
     super();
     this.context = context;
+    this.stack = new Stack<T>();
   }
 
   /** The value of the tree; any error leaves the stack empty and propagates unchanged. */

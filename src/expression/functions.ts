@@ -6,8 +6,8 @@ export type AlgorithmicHandler = (args: readonly number[]) => number;
 
 /** A function application; every argument is held as a Variable. */
 export abstract class MathFunction extends Expression {
-  readonly name: string;
-  readonly args: readonly Variable[];
+  declare readonly name: string;
+  declare readonly args: readonly Variable[];
 
   constructor(name: string, args: readonly Variable[]) {
     super();
@@ -35,7 +35,9 @@ export abstract class MathFunction extends Expression {
 /** Base of every function node; stores the name and the wrapped arguments in order. */
 export abstract class DefaultFunction extends MathFunction {
   constructor(name: string, args: readonly Expression[]) {
-    super(name, args.map(_wrapIntoVariable));
+    const wrapped: Variable[] = [];
+    for (const arg of args) wrapped.push(_wrapIntoVariable(arg));
+    super(name, wrapped);
   }
 }
 
@@ -45,7 +47,7 @@ function _wrapIntoVariable(arg: Expression): Variable {
 }
 
 export class AlgorithmicFunction extends DefaultFunction {
-  readonly handler: AlgorithmicHandler;
+  declare readonly handler: AlgorithmicHandler;
 
   constructor(name: string, args: readonly Expression[], handler: AlgorithmicHandler) {
     super(name, args);

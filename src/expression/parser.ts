@@ -57,7 +57,6 @@ const CONSTANTS = frozenMap<string, number>([
   ["sqrt1_2", 0.7071067811865476],
   ["sqrt2", 1.4142135623730951],
 ]);
-const CONSTANT_NAMES: readonly string[] = Object.freeze([...CONSTANTS.keys()]);
 
 const UNARY_FUNCTIONS = frozenMap<string, UnaryBuilder>([
   ["ln", (x) => new Ln(x)],
@@ -104,6 +103,41 @@ const SIGNS = frozenMap<number, UnaryBuilder>([
   [code("+"), (x) => new UnaryPlus(x)],
 ]);
 
+/** A table re-indexed by character code (ASCII only) for a lookup per character. */
+type CodeIndex<T> = readonly (T | undefined)[];
+
+function indexByCode<T>(table: ReadonlyMap<number, T>): CodeIndex<T> {
+  const index = Array.from({ length: 128 }, (_, c): T | undefined => table.get(c));
+  return Object.freeze(index);
+}
+
+const SUM_INDEX = indexByCode(SUM_OPERATORS);
+const PRODUCT_INDEX = indexByCode(PRODUCT_OPERATORS);
+const MODULO_INDEX = indexByCode(MODULO_OPERATORS);
+const SIGN_INDEX = indexByCode(SIGNS);
+
+/** The constant names by their first character, each list in table order. */
+const CONSTANTS_BY_INITIAL = indexByCode(
+  new Map(
+    [...CONSTANTS.keys()].map((name) => [
+      name.charCodeAt(0),
+      Object.freeze([...CONSTANTS.keys()].filter((other) => other[0] === name[0])),
+    ]),
+  ),
+);
+
+/** Every name the tables know, by first character, so a known name needs no new string. */
+const KNOWN_NAMES_BY_INITIAL = (() => {
+  const names = [...UNARY_FUNCTIONS.keys(), ...BINARY_FUNCTIONS.keys()];
+  const byInitial = new Map<number, string[]>();
+  for (const name of names) {
+    const list = byInitial.get(name.charCodeAt(0)) ?? [];
+    list.push(name);
+    byInitial.set(name.charCodeAt(0), list);
+  }
+  return indexByCode(byInitial);
+})();
+
 const FACTORIAL = code("!");
 const CARET = code("^");
 const OPEN_PAREN = code("(");
@@ -132,14 +166,17 @@ const EXACT_POWERS_OF_TEN: readonly number[] = Object.freeze(
  * that matches no function table raises InvalidArgumentError.
  */
 export class GrammarParser {
-  readonly constants: ReadonlyMap<string, number> = CONSTANTS;
-  readonly unaryFunctions: ReadonlyMap<string, UnaryBuilder> = UNARY_FUNCTIONS;
-  readonly binaryFunctions: ReadonlyMap<string, BinaryBuilder> = BINARY_FUNCTIONS;
-  readonly algorithmicFunctions: ReadonlyMap<string, AlgorithmicHandler>;
+  declare readonly constants: ReadonlyMap<string, number>;
+  declare readonly unaryFunctions: ReadonlyMap<string, UnaryBuilder>;
+  declare readonly binaryFunctions: ReadonlyMap<string, BinaryBuilder>;
+  declare readonly algorithmicFunctions: ReadonlyMap<string, AlgorithmicHandler>;
 
   constructor(
     algorithmicFunctions: ReadonlyMap<string, AlgorithmicHandler> = NO_ALGORITHMIC_FUNCTIONS,
   ) {
+    this.constants = CONSTANTS;
+    this.unaryFunctions = UNARY_FUNCTIONS;
+    this.binaryFunctions = BINARY_FUNCTIONS;
     this.algorithmicFunctions = algorithmicFunctions;
   }
 
@@ -157,7 +194,8 @@ function _createBinding(
   name: string,
   args: readonly Expression[],
 ): Expression {
-  const [first, second] = args;
+  const first = args[0];
+  const second = args[1];
   if (first === undefined) {
     const value = parser.constants.get(name);
     return value === undefined ? new Variable(name) : new NumberNode(value);
@@ -176,7 +214,10 @@ function _createBinding(
 
 function isWhitespace(c: number): boolean {
   if (c <= 32) return c === 32 || (c >= 9 && c <= 13);
-  if (c < 0x85) return false;
+  return c >= 0x85 && isWideWhitespace(c);
+}
+
+function isWideWhitespace(c: number): boolean {
   return (
     c === 0x85 ||
     c === 0xa0 ||
@@ -213,19 +254,25 @@ function isWordCharacter(c: number): boolean {
  * depth of the node returned.
  */
 class _Reader {
-  private readonly parser: GrammarParser;
-  private readonly text: string;
-  private readonly length: number;
-  private pos = 0;
-  private depth = 0;
-  private nesting = 0;
+  declare private readonly parser: GrammarParser;
+  declare private readonly text: string;
+  declare private readonly length: number;
+  declare private pos: number;
+  /** The depth of the node the last successful method returned. */
+  declare private depth: number;
+  /** How many brackets, call lists and exponents enclose the current position. */
+  declare private nesting: number;
   /** Start positions where a group was already found missing: a retry there fails too. */
-  private failedGroups: Set<number> | null = null;
+  declare private failedGroups: Set<number> | null;
 
   constructor(parser: GrammarParser, text: string) {
     this.parser = parser;
     this.text = text;
     this.length = text.length;
+    this.pos = 0;
+    this.depth = 0;
+    this.nesting = 0;
+    this.failedGroups = null;
   }
 
   /** "2 + 3": one whole expression, then the very end of the text. */
@@ -238,24 +285,76 @@ class _Reader {
 
   /** Level 8, "1 + 2 - 3": products joined by "+" and "-", left to right. */
   private parseSum(): Expression | null {
-    return this.leftAssociative(SUM_OPERATORS, this.parseProduct);
+    let left = this.parseProduct();
+    if (left === null) return null;
+    let depth = this.depth;
+    for (;;) {
+      const start = this.pos;
+      const build = this.operator(SUM_INDEX);
+      if (build === undefined) break;
+      const right = this.parseProduct();
+      if (right === null) {
+        this.pos = start;
+        break;
+      }
+      left = build(left, right);
+      depth = this.deeper(Math.max(depth, this.depth), 1);
+    }
+    this.depth = depth;
+    return left;
   }
 
   /** Level 7, "6 / 2 * 3": modulo terms joined by "*" and "/", left to right. */
   private parseProduct(): Expression | null {
-    return this.leftAssociative(PRODUCT_OPERATORS, this.parseModulo);
+    let left = this.parseModulo();
+    if (left === null) return null;
+    let depth = this.depth;
+    for (;;) {
+      const start = this.pos;
+      const build = this.operator(PRODUCT_INDEX);
+      if (build === undefined) break;
+      const right = this.parseModulo();
+      if (right === null) {
+        this.pos = start;
+        break;
+      }
+      left = build(left, right);
+      depth = this.deeper(Math.max(depth, this.depth), 1);
+    }
+    this.depth = depth;
+    return left;
   }
 
   /** Level 6, "7 % 4 % 2": signed terms joined by "%", left to right. */
   private parseModulo(): Expression | null {
-    return this.leftAssociative(MODULO_OPERATORS, this.parseSigned);
+    let left = this.parseSigned();
+    if (left === null) return null;
+    let depth = this.depth;
+    for (;;) {
+      const start = this.pos;
+      const build = this.operator(MODULO_INDEX);
+      if (build === undefined) break;
+      const right = this.parseSigned();
+      if (right === null) {
+        this.pos = start;
+        break;
+      }
+      left = build(left, right);
+      depth = this.deeper(Math.max(depth, this.depth), 1);
+    }
+    this.depth = depth;
+    return left;
   }
 
   /** Level 5, "-+2!": any signs, the one nearest the operand applied first. */
   private parseSigned(): Expression | null {
     const start = this.pos;
     let signs: UnaryBuilder[] | null = null;
-    for (let sign = this.operator(SIGNS); sign !== undefined; sign = this.operator(SIGNS)) {
+    for (
+      let sign = this.operator(SIGN_INDEX);
+      sign !== undefined;
+      sign = this.operator(SIGN_INDEX)
+    ) {
       (signs ??= []).push(sign);
     }
     const operand = this.parseFactorial();
@@ -322,14 +421,13 @@ class _Reader {
     const start = this.pos;
     if (this.failedGroups?.has(start) === true) return null;
     this.skipWhitespace();
-    const c = this.text.charCodeAt(this.pos);
-    let group: Expression | null;
-    if (c === OPEN_BRACE) group = this.bracketed(CLOSE_BRACE);
-    else if (c === OPEN_PAREN) group = this.bracketed(CLOSE_PAREN);
-    else {
-      this.pos = start;
-      group = this.parsePrimary();
-    }
+    const c = this.at(this.pos);
+    const group =
+      c === OPEN_BRACE
+        ? this.bracketed(CLOSE_BRACE)
+        : c === OPEN_PAREN
+          ? this.bracketed(CLOSE_PAREN)
+          : this.parsePrimary(c);
     if (group === null) {
       this.pos = start;
       (this.failedGroups ??= new Set()).add(start);
@@ -349,32 +447,32 @@ class _Reader {
     return inner;
   }
 
-  /** Level 0, "2.5", "e^2", "sin(x)": a number, the exponential form, or a binding. */
-  private parsePrimary(): Expression | null {
-    return this.parseNumber() ?? this.parseExponentialForm() ?? this.parseBinding();
+  /**
+   * Level 0, "2.5", "e^2", "sin(x)": a number, the exponential form, or a binding, tried in
+   * that order. All three begin with a trimmed token, so c, the character after the
+   * whitespace, tells which can match; only "e" may begin two of them.
+   */
+  private parsePrimary(c: number): Expression | null {
+    if (isDigit(c)) return this.parseNumber();
+    if (c === LOWER_E) return this.parseExponentialForm() ?? this.parseBinding();
+    return this.parseBinding();
   }
 
   /** "12.50": digits, optionally "." and digits; no sign, no exponent. */
-  private parseNumber(): Expression | null {
-    const start = this.pos;
-    this.skipWhitespace();
+  private parseNumber(): Expression {
     const text = this.text;
     const first = this.pos;
     let end = first;
     let mantissa = 0;
-    while (end < this.length && isDigit(text.charCodeAt(end))) {
-      mantissa = mantissa * 10 + (text.charCodeAt(end) - 48);
+    while (isDigit(this.at(end))) {
+      mantissa = mantissa * 10 + (this.at(end) - 48);
       end++;
-    }
-    if (end === first) {
-      this.pos = start;
-      return null;
     }
     let fractionDigits = 0;
-    if (text.charCodeAt(end) === DOT && isDigit(text.charCodeAt(end + 1))) {
+    if (this.at(end) === DOT && isDigit(this.at(end + 1))) {
       end++;
-      while (end < this.length && isDigit(text.charCodeAt(end))) {
-        mantissa = mantissa * 10 + (text.charCodeAt(end) - 48);
+      while (isDigit(this.at(end))) {
+        mantissa = mantissa * 10 + (this.at(end) - 48);
         end++;
         fractionDigits++;
       }
@@ -393,16 +491,13 @@ class _Reader {
   /** "e^2+1": "e", "^", then a whole expression as far as it reaches. */
   private parseExponentialForm(): Expression | null {
     const start = this.pos;
+    this.pos++;
     this.skipWhitespace();
-    if (this.text.charCodeAt(this.pos) === LOWER_E) {
-      this.pos++;
-      this.skipWhitespace();
-      if (this.symbol(CARET)) {
-        const exponent = this.parseNested();
-        if (exponent !== null) {
-          this.depth = this.deeper(this.depth, 2);
-          return new Exponential(exponent);
-        }
+    if (this.symbol(CARET)) {
+      const exponent = this.parseNested();
+      if (exponent !== null) {
+        this.depth = this.deeper(this.depth, 2);
+        return new Exponential(exponent);
       }
     }
     this.pos = start;
@@ -411,13 +506,8 @@ class _Reader {
 
   /** "pi", "x", "log(10,100)": a name and an optional argument list. */
   private parseBinding(): Expression | null {
-    const start = this.pos;
-    this.skipWhitespace();
     const name = this.readName();
-    if (name === null) {
-      this.pos = start;
-      return null;
-    }
+    if (name === null) return null;
     this.skipWhitespace();
     const args = this.parseArguments();
     const argsDepth = this.depth;
@@ -429,18 +519,27 @@ class _Reader {
   /** "ln2x" reads "ln2": a constant name as soon as the text starts with one, else an identifier. */
   private readName(): string | null {
     const text = this.text;
-    for (const name of CONSTANT_NAMES) {
-      if (text.startsWith(name, this.pos)) {
-        this.pos += name.length;
-        return name;
+    const first = this.pos;
+    const c = this.at(first);
+    const constants = c >= 0 && c < 128 ? CONSTANTS_BY_INITIAL[c] : undefined;
+    if (constants !== undefined) {
+      for (const name of constants) {
+        if (text.startsWith(name, first)) {
+          this.pos += name.length;
+          return name;
+        }
       }
     }
-    const first = this.pos;
-    const c = text.charCodeAt(first);
     if (!isLetter(c) && c !== 36) return null;
     let end = first + 1;
-    while (end < this.length && isWordCharacter(text.charCodeAt(end))) end++;
+    while (isWordCharacter(this.at(end))) end++;
     this.pos = end;
+    const known = c >= 0 && c < 128 ? KNOWN_NAMES_BY_INITIAL[c] : undefined;
+    if (known !== undefined) {
+      for (const name of known) {
+        if (name.length === end - first && text.startsWith(name, first)) return name;
+      }
+    }
     return text.slice(first, end);
   }
 
@@ -450,8 +549,7 @@ class _Reader {
    */
   private parseArguments(): Expression[] | null {
     const start = this.pos;
-    const text = this.text;
-    if (text.charCodeAt(start) !== OPEN_PAREN) return null;
+    if (this.at(start) !== OPEN_PAREN) return null;
     this.pos++;
     const args: Expression[] = [];
     let depth = 0;
@@ -459,12 +557,12 @@ class _Reader {
       args.push(arg);
       depth = Math.max(depth, this.depth);
       const comma = this.pos;
-      if (text.charCodeAt(comma) !== COMMA) break;
+      if (this.at(comma) !== COMMA) break;
       this.pos++;
       arg = this.parseNested();
       if (arg === null) this.pos = comma;
     }
-    if (text.charCodeAt(this.pos) !== CLOSE_PAREN) {
+    if (this.at(this.pos) !== CLOSE_PAREN) {
       this.pos = start;
       return null;
     }
@@ -481,59 +579,42 @@ class _Reader {
     return expression;
   }
 
-  /** Operands joined by the table's operators; a trailing operator is left unconsumed. */
-  private leftAssociative(
-    operators: ReadonlyMap<number, BinaryBuilder>,
-    operand: (this: _Reader) => Expression | null,
-  ): Expression | null {
-    let left = operand.call(this);
-    if (left === null) return null;
-    let depth = this.depth;
-    for (;;) {
-      const start = this.pos;
-      const build = this.operator(operators);
-      if (build === undefined) break;
-      const right = operand.call(this);
-      if (right === null) {
-        this.pos = start;
-        break;
-      }
-      left = build(left, right);
-      depth = this.deeper(Math.max(depth, this.depth), 1);
-    }
-    this.depth = depth;
-    return left;
-  }
-
-  /** The table's entry for a trimmed one-character operator here, consumed; else undefined. */
-  private operator<T>(table: ReadonlyMap<number, T>): T | undefined {
-    const start = this.pos;
-    this.skipWhitespace();
-    const entry = table.get(this.text.charCodeAt(this.pos));
-    if (entry === undefined) {
-      this.pos = start;
-      return undefined;
-    }
-    this.pos++;
-    this.skipWhitespace();
+  /**
+   * The entry for a trimmed one-character operator here, consumed with the whitespace on
+   * both sides; undefined, with the position unchanged, when the table has none.
+   */
+  private operator<T>(index: CodeIndex<T>): T | undefined {
+    const at = this.afterWhitespace(this.pos);
+    const c = this.at(at);
+    const entry = c >= 0 && c < 128 ? index[c] : undefined;
+    if (entry !== undefined) this.pos = this.afterWhitespace(at + 1);
     return entry;
   }
 
   /** Consumes a trimmed one-character symbol; false, with the position unchanged, if absent. */
   private symbol(symbol: number): boolean {
-    const start = this.pos;
-    this.skipWhitespace();
-    if (this.text.charCodeAt(this.pos) !== symbol) {
-      this.pos = start;
-      return false;
-    }
-    this.pos++;
-    this.skipWhitespace();
+    const at = this.afterWhitespace(this.pos);
+    if (this.at(at) !== symbol) return false;
+    this.pos = this.afterWhitespace(at + 1);
     return true;
   }
 
   private skipWhitespace(): void {
-    while (this.pos < this.length && isWhitespace(this.text.charCodeAt(this.pos))) this.pos++;
+    this.pos = this.afterWhitespace(this.pos);
+  }
+
+  /**
+   * The character code at p, or -1 past the end. Reading past the end of a string is slow
+   * in optimised code, and every level looks one character beyond its last token.
+   */
+  private at(p: number): number {
+    return p < this.length ? this.text.charCodeAt(p) : -1;
+  }
+
+  /** The first position from p on that holds no whitespace. */
+  private afterWhitespace(p: number): number {
+    while (isWhitespace(this.at(p))) p++;
+    return p;
   }
 
   /** The depth of a node levels above a child of childDepth; refuses trees too deep to walk. */

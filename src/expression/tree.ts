@@ -27,7 +27,7 @@ export abstract class Literal extends Expression {}
 
 /** A numeric constant, always held as a double. */
 export class Number extends Literal {
-  readonly value: number;
+  declare readonly value: number;
 
   constructor(value: number) {
     super();
@@ -45,7 +45,7 @@ export class Number extends Literal {
 
 /** A reference to a variable, resolved through the context at evaluation time. */
 export class Variable extends Literal {
-  readonly name: string;
+  declare readonly name: string;
 
   constructor(name: string) {
     super();
@@ -64,7 +64,7 @@ export class Variable extends Literal {
 
 /** An anonymous variable carrying its own expression; wraps every function argument. */
 export class BoundVariable extends Variable {
-  readonly value: Expression;
+  declare readonly value: Expression;
 
   constructor(value: Expression) {
     super("anon");
@@ -81,8 +81,8 @@ export class BoundVariable extends Variable {
 }
 
 export abstract class BinaryOperator extends Expression {
-  readonly first: Expression;
-  readonly second: Expression;
+  declare readonly first: Expression;
+  declare readonly second: Expression;
 
   constructor(first: Operand, second: Operand) {
     super();
@@ -168,7 +168,7 @@ export class Power extends BinaryOperator {
 }
 
 export abstract class UnaryOperator extends Expression {
-  readonly exp: Expression;
+  declare readonly exp: Expression;
 
   constructor(exp: Operand) {
     super();
