@@ -14,6 +14,10 @@ import "./home.css";
 const icon = (variant: "dark" | "light", name: string): string =>
   `${import.meta.env.BASE_URL}assets/icons/${variant}/${name}.png`;
 
+// A pointer press leaves the focus, and so the caret, in the equation; dialogs opened from
+// the bar hand it back there when they close. Keyboard focus still reaches the buttons.
+const keepFocus = (event: MouseEvent): void => event.preventDefault();
+
 function warn(what: string): (error: unknown) => void {
   return (error) => console.warn(`${what} failed:`, error);
 }
@@ -94,6 +98,7 @@ export function HomeScreen() {
         <div class="app-bar-actions">
           <button
             type="button"
+            onMouseDown={keepFocus}
             class="app-bar-button"
             aria-label="History"
             title="History"
@@ -103,6 +108,7 @@ export function HomeScreen() {
           </button>
           <button
             type="button"
+            onMouseDown={keepFocus}
             class="app-bar-button scientific-toggle"
             aria-label="Scientific"
             title="Scientific"
@@ -120,6 +126,7 @@ export function HomeScreen() {
           </button>
           <button
             type="button"
+            onMouseDown={keepFocus}
             class="app-bar-button"
             aria-label="Options"
             title="Options"
