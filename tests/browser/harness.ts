@@ -119,7 +119,8 @@ export function keySelector(key: string): string {
 /** Taps the keys of a space-separated sequence, e.g. `"1 2 {add} 3"`, one after another. */
 export async function press(page: Page, keys: string): Promise<void> {
   for (const key of keys.split(/\s+/).filter(Boolean)) {
-    await page.locator(keySelector(key)).tap();
+    // A short timeout, so a missing key fails naming its selector rather than the test's clock.
+    await page.locator(keySelector(key)).tap({ timeout: 5000 });
   }
 }
 
