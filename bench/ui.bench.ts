@@ -120,9 +120,10 @@ function installKeyToPaintProbe(): void {
   addEventListener("pointerup", (event) => (liftedAt = event.timeStamp), { capture: true });
   addEventListener(
     "click",
-    (event) => {
+    () => {
       const fromLift = liftedAt;
-      const fromClick = event.timeStamp;
+      // Not the click's timeStamp: a tap's click carries the time of the touch that made it.
+      const fromClick = performance.now();
       liftedAt = undefined;
       if (fromLift === undefined) return;
       requestAnimationFrame(() => {
