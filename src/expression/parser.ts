@@ -12,6 +12,7 @@ import {
   Floor,
   Ln,
   Log,
+  MathFunction,
   Root,
   Sgn,
   Sin,
@@ -19,6 +20,8 @@ import {
 } from "./functions";
 import type { AlgorithmicHandler } from "./functions";
 import {
+  BinaryOperator,
+  BoundVariable,
   Divide,
   Minus,
   Modulo,
@@ -27,6 +30,7 @@ import {
   Power,
   Times,
   UnaryMinus,
+  UnaryOperator,
   UnaryPlus,
   Variable,
 } from "./tree";
@@ -212,6 +216,26 @@ function _createBinding(
   throw new InvalidArgumentError(`Invalid argument: ${name}`, name);
 }
 
+/** The number of nodes on the longest path from the root down, counted without recursion. */
+function _treeDepth(root: Expression): number {
+  let deepest = 0;
+  const pending: [Expression, number][] = [[root, 1]];
+  for (let entry = pending.pop(); entry !== undefined; entry = pending.pop()) {
+    const [node, depth] = entry;
+    deepest = Math.max(deepest, depth);
+    for (const child of _children(node)) pending.push([child, depth + 1]);
+  }
+  return deepest;
+}
+
+function _children(node: Expression): readonly Expression[] {
+  if (node instanceof BinaryOperator) return [node.first, node.second];
+  if (node instanceof UnaryOperator) return [node.exp];
+  if (node instanceof BoundVariable) return [node.value];
+  if (node instanceof MathFunction) return node.args;
+  return [];
+}
+
 function isWhitespace(c: number): boolean {
   if (c <= 32) return c === 32 || (c >= 9 && c <= 13);
   return c >= 0x85 && isWideWhitespace(c);
@@ -250,16 +274,13 @@ function isWordCharacter(c: number): boolean {
  *
  * Every method returns its node with the position after it, or null with the position
  * where it started, so a symbol without an operand after it stays unconsumed. Tokens skip
- * whitespace on both sides, except a call's "(", "," and ")". On success `depth` holds the
- * depth of the node returned.
+ * whitespace on both sides, except a call's "(", "," and ")".
  */
 class _Reader {
   declare private readonly parser: GrammarParser;
   declare private readonly text: string;
   declare private readonly length: number;
   declare private pos: number;
-  /** The depth of the node the last successful method returned. */
-  declare private depth: number;
   /** How many brackets, call lists and exponents enclose the current position. */
   declare private nesting: number;
   /** Start positions where a group was already found missing: a retry there fails too. */
@@ -270,7 +291,6 @@ class _Reader {
     this.text = text;
     this.length = text.length;
     this.pos = 0;
-    this.depth = 0;
     this.nesting = 0;
     this.failedGroups = null;
   }
@@ -280,6 +300,11 @@ class _Reader {
     const expression = this.parseSum();
     if (expression === null) throw new FormatError("Identifier expected");
     if (this.pos !== this.length) throw new FormatError("end of input expected");
+    // A node takes at least one character and adds at most two levels, so only a long text
+    // can build a tree too deep to evaluate or print without exhausting the stack.
+    if (this.length * 2 > MAX_TREE_DEPTH && _treeDepth(expression) > MAX_TREE_DEPTH) {
+      throw new FormatError(TOO_DEEP);
+    }
     return expression;
   }
 
@@ -287,7 +312,6 @@ class _Reader {
   private parseSum(): Expression | null {
     let left = this.parseProduct();
     if (left === null) return null;
-    let depth = this.depth;
     for (;;) {
       const start = this.pos;
       const build = this.operator(SUM_INDEX);
@@ -298,9 +322,7 @@ class _Reader {
         break;
       }
       left = build(left, right);
-      depth = this.deeper(Math.max(depth, this.depth), 1);
     }
-    this.depth = depth;
     return left;
   }
 
@@ -308,7 +330,6 @@ class _Reader {
   private parseProduct(): Expression | null {
     let left = this.parseModulo();
     if (left === null) return null;
-    let depth = this.depth;
     for (;;) {
       const start = this.pos;
       const build = this.operator(PRODUCT_INDEX);
@@ -319,9 +340,7 @@ class _Reader {
         break;
       }
       left = build(left, right);
-      depth = this.deeper(Math.max(depth, this.depth), 1);
     }
-    this.depth = depth;
     return left;
   }
 
@@ -329,7 +348,6 @@ class _Reader {
   private parseModulo(): Expression | null {
     let left = this.parseSigned();
     if (left === null) return null;
-    let depth = this.depth;
     for (;;) {
       const start = this.pos;
       const build = this.operator(MODULO_INDEX);
@@ -340,9 +358,7 @@ class _Reader {
         break;
       }
       left = build(left, right);
-      depth = this.deeper(Math.max(depth, this.depth), 1);
     }
-    this.depth = depth;
     return left;
   }
 
@@ -363,13 +379,10 @@ class _Reader {
       return null;
     }
     if (signs === null) return operand;
-    let depth = this.depth;
     let result = operand;
     for (const sign of signs.reverse()) {
       result = sign(result);
-      depth = this.deeper(depth, 1);
     }
-    this.depth = depth;
     return result;
   }
 
@@ -377,12 +390,9 @@ class _Reader {
   private parseFactorial(): Expression | null {
     let operand = this.parsePower();
     if (operand === null) return null;
-    let depth = this.depth;
     while (this.symbol(FACTORIAL)) {
       operand = new Factorial(operand);
-      depth = this.deeper(depth, 2);
     }
-    this.depth = depth;
     return operand;
   }
 
@@ -391,28 +401,21 @@ class _Reader {
     const base = this.parseGroup();
     if (base === null) return null;
     let operands: Expression[] | null = null;
-    let depths: number[] | null = null;
     for (;;) {
       const start = this.pos;
       if (!this.symbol(CARET)) break;
-      const baseDepth = this.depth;
       const exponent = this.parseGroup();
       if (exponent === null) {
         this.pos = start;
-        this.depth = baseDepth;
         break;
       }
       (operands ??= [base]).push(exponent);
-      (depths ??= [baseDepth]).push(this.depth);
     }
-    if (operands === null || depths === null) return base;
+    if (operands === null) return base;
     let result = operands.pop() ?? base;
-    let depth = depths.pop() ?? 0;
     for (let i = operands.length - 1; i >= 0; i--) {
       result = new Power(operands[i] ?? base, result);
-      depth = this.deeper(Math.max(depth, depths[i] ?? 0), 1);
     }
-    this.depth = depth;
     return result;
   }
 
@@ -441,9 +444,7 @@ class _Reader {
     this.skipWhitespace();
     const inner = this.parseNested();
     if (inner === null) return null;
-    const depth = this.depth;
     if (!this.symbol(close)) return null;
-    this.depth = depth;
     return inner;
   }
 
@@ -484,7 +485,6 @@ class _Reader {
     const value = digits <= 15 && scale !== undefined ? mantissa / scale : +text.slice(first, end);
     this.pos = end;
     this.skipWhitespace();
-    this.depth = 1;
     return new NumberNode(value);
   }
 
@@ -496,7 +496,6 @@ class _Reader {
     if (this.symbol(CARET)) {
       const exponent = this.parseNested();
       if (exponent !== null) {
-        this.depth = this.deeper(this.depth, 2);
         return new Exponential(exponent);
       }
     }
@@ -509,11 +508,7 @@ class _Reader {
     const name = this.readName();
     if (name === null) return null;
     this.skipWhitespace();
-    const args = this.parseArguments();
-    const argsDepth = this.depth;
-    const binding = _createBinding(this.parser, name, args ?? []);
-    this.depth = args === null || args.length === 0 ? 1 : this.deeper(argsDepth, 2);
-    return binding;
+    return _createBinding(this.parser, name, this.parseArguments() ?? []);
   }
 
   /** "ln2x" reads "ln2": a constant name as soon as the text starts with one, else an identifier. */
@@ -545,17 +540,15 @@ class _Reader {
 
   /**
    * "(10,100)", with no whitespace skipped around its own "(", "," and ")"; null, with the
-   * position unchanged, when no complete list follows. `depth` ends as the deepest argument's.
+   * position unchanged, when no complete list follows.
    */
   private parseArguments(): Expression[] | null {
     const start = this.pos;
     if (this.at(start) !== OPEN_PAREN) return null;
     this.pos++;
     const args: Expression[] = [];
-    let depth = 0;
     for (let arg = this.parseNested(); arg !== null;) {
       args.push(arg);
-      depth = Math.max(depth, this.depth);
       const comma = this.pos;
       if (this.at(comma) !== COMMA) break;
       this.pos++;
@@ -567,7 +560,6 @@ class _Reader {
       return null;
     }
     this.pos++;
-    this.depth = depth;
     return args;
   }
 
@@ -615,12 +607,5 @@ class _Reader {
   private afterWhitespace(p: number): number {
     while (isWhitespace(this.at(p))) p++;
     return p;
-  }
-
-  /** The depth of a node levels above a child of childDepth; refuses trees too deep to walk. */
-  private deeper(childDepth: number, levels: number): number {
-    const depth = childDepth + levels;
-    if (depth > MAX_TREE_DEPTH) throw new FormatError(TOO_DEEP);
-    return depth;
   }
 }
