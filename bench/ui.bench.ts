@@ -3,7 +3,7 @@
 // next-paint for 200 taps, all under 4× CPU throttling. A benchmark, not a test: it prints
 // figures against the budget and never fails on them. Run with `npm run bench:ui`.
 import { gzipSync } from "node:zlib";
-import type { Browser, Page } from "playwright-core";
+import type { Browser, CDPSession, Page } from "playwright-core";
 import { launchChromium } from "../tests/browser/chromium";
 import { buildAndServe } from "../tests/browser/serve";
 
@@ -33,7 +33,7 @@ declare global {
   }
 }
 
-async function newThrottledPage(browser: Browser): Promise<Page> {
+async function newThrottledPage(browser: Browser): Promise<{ page: Page; cdp: CDPSession }> {
   const context = await browser.newContext({
     viewport: { width: 412, height: 915 },
     deviceScaleFactor: 2.625,
@@ -44,7 +44,7 @@ async function newThrottledPage(browser: Browser): Promise<Page> {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_THROTTLING });
-  return page;
+  return { page, cdp };
 }
 
 function median(values: readonly number[]): number {
@@ -67,7 +67,7 @@ interface ColdLoad {
 
 /** One first visit in a fresh context: paint timings and what the page downloaded. */
 async function coldLoad(browser: Browser, url: string): Promise<ColdLoad> {
-  const page = await newThrottledPage(browser);
+  const { page } = await newThrottledPage(browser);
   const bytes = { js: 0, css: 0, font: 0 };
   const fonts: string[] = [];
   const bodies: Promise<void>[] = [];
@@ -162,15 +162,27 @@ interface KeyToPaint {
   readonly slowestEventMs: number;
 }
 
+/**
+ * A finger tap in the middle of a key, sent as raw touch input. Playwright's own `tap()`
+ * would add its hit-target checks to the very events being timed.
+ */
+async function tap(page: Page, cdp: CDPSession, key: string): Promise<void> {
+  const box = await page.locator(`button[data-key="${key}"]`).boundingBox();
+  if (!box) throw new Error(`the key ${key} is not on screen`);
+  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [point] });
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+}
+
 async function keyToPaint(browser: Browser, url: string): Promise<KeyToPaint> {
-  const page = await newThrottledPage(browser);
+  const { page, cdp } = await newThrottledPage(browser);
   await page.addInitScript(installKeyToPaintProbe);
   await page.goto(url);
   await page.locator('button[data-key="7"]').waitFor();
   await page.evaluate(() => document.fonts.ready.then(() => undefined));
   const keys = tapSequence();
   for (const [index, key] of keys.entries()) {
-    await page.locator(`button[data-key="${key}"]`).tap();
+    await tap(page, cdp, key);
     await page.waitForFunction((count) => (window.__keyToPaint?.length ?? 0) >= count, index + 1);
   }
   const { samples, slow } = await page.evaluate(() => ({
