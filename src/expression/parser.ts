@@ -142,6 +142,8 @@ const KNOWN_NAMES_BY_INITIAL = (() => {
   return indexByCode(byInitial);
 })();
 
+const NO_ARGUMENTS: readonly Expression[] = Object.freeze([]);
+
 const FACTORIAL = code("!");
 const CARET = code("^");
 const OPEN_PAREN = code("(");
@@ -508,7 +510,7 @@ class _Reader {
     const name = this.readName();
     if (name === null) return null;
     this.skipWhitespace();
-    return _createBinding(this.parser, name, this.parseArguments() ?? []);
+    return _createBinding(this.parser, name, this.parseArguments() ?? NO_ARGUMENTS);
   }
 
   /** "ln2x" reads "ln2": a constant name as soon as the text starts with one, else an identifier. */
@@ -519,7 +521,7 @@ class _Reader {
     const constants = c >= 0 && c < 128 ? CONSTANTS_BY_INITIAL[c] : undefined;
     if (constants !== undefined) {
       for (const name of constants) {
-        if (text.startsWith(name, first)) {
+        if (this.matches(name, first)) {
           this.pos += name.length;
           return name;
         }
@@ -532,7 +534,7 @@ class _Reader {
     const known = c >= 0 && c < 128 ? KNOWN_NAMES_BY_INITIAL[c] : undefined;
     if (known !== undefined) {
       for (const name of known) {
-        if (name.length === end - first && text.startsWith(name, first)) return name;
+        if (name.length === end - first && this.matches(name, first)) return name;
       }
     }
     return text.slice(first, end);
@@ -601,6 +603,15 @@ class _Reader {
    */
   private at(p: number): number {
     return p < this.length ? this.text.charCodeAt(p) : -1;
+  }
+
+  /** Whether the text holds name at p; a loop over codes beats a library call for short names. */
+  private matches(name: string, p: number): boolean {
+    if (p + name.length > this.length) return false;
+    for (let i = 0; i < name.length; i++) {
+      if (this.text.charCodeAt(p + i) !== name.charCodeAt(i)) return false;
+    }
+    return true;
   }
 
   /** The first position from p on that holds no whitespace. */
