@@ -35,9 +35,8 @@ export abstract class MathFunction extends Expression {
 /** Base of every function node; stores the name and the wrapped arguments in order. */
 export abstract class DefaultFunction extends MathFunction {
   constructor(name: string, args: readonly Expression[]) {
-    const wrapped: Variable[] = [];
-    for (const arg of args) wrapped.push(_wrapIntoVariable(arg));
-    super(name, wrapped);
+    const only = args.length === 1 ? args[0] : undefined;
+    super(name, only === undefined ? args.map(_wrapIntoVariable) : [_wrapIntoVariable(only)]);
   }
 }
 

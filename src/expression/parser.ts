@@ -578,17 +578,28 @@ class _Reader {
    * both sides; undefined, with the position unchanged, when the table has none.
    */
   private operator<T>(index: CodeIndex<T>): T | undefined {
-    const at = this.afterWhitespace(this.pos);
-    const c = this.at(at);
-    const entry = c >= 0 && c < 128 ? index[c] : undefined;
+    let at = this.pos;
+    let c = at < this.length ? this.text.charCodeAt(at) : -1;
+    if (c <= 32 || c >= 128) {
+      at = this.afterWhitespace(at);
+      c = this.at(at);
+      if (c < 0 || c >= 128) return undefined;
+    }
+    const entry = index[c];
     if (entry !== undefined) this.pos = this.afterWhitespace(at + 1);
     return entry;
   }
 
   /** Consumes a trimmed one-character symbol; false, with the position unchanged, if absent. */
   private symbol(symbol: number): boolean {
-    const at = this.afterWhitespace(this.pos);
-    if (this.at(at) !== symbol) return false;
+    let at = this.pos;
+    let c = at < this.length ? this.text.charCodeAt(at) : -1;
+    if (c !== symbol) {
+      if (c > 32 && c < 128) return false;
+      at = this.afterWhitespace(at);
+      c = this.at(at);
+      if (c !== symbol) return false;
+    }
     this.pos = this.afterWhitespace(at + 1);
     return true;
   }
