@@ -1,5 +1,10 @@
+import { mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
+import type { AddressInfo } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import type { Page } from "playwright-core";
-import { describe, expect, it } from "vitest";
+import { build, preview } from "vite";
+import { describe, expect, it, onTestFinished } from "vitest";
 import { equationText, newPhonePage, press, resultText } from "./harness";
 
 /** Waits until the service worker has precached the app and controls the page. */
@@ -62,5 +67,46 @@ describe("offline", () => {
     });
     const purposes = (manifest.icons as { purpose: string }[]).map((icon) => icon.purpose);
     expect(purposes).toEqual(expect.arrayContaining(["any", "maskable"]));
+  });
+});
+
+/** A build of its own, served from a directory this test may change as a deploy would. */
+async function deployable(): Promise<{ url: string; dir: string }> {
+  const dir = await mkdtemp(join(tmpdir(), "calculator-deploy-"));
+  onTestFinished(() => rm(dir, { recursive: true, force: true }));
+  await build({ logLevel: "warn", build: { outDir: dir, emptyOutDir: true } });
+  const server = await preview({
+    logLevel: "warn",
+    build: { outDir: dir },
+    preview: { host: "127.0.0.1", port: 0, open: false },
+  });
+  onTestFinished(() => server.close());
+  const { port } = server.httpServer.address() as AddressInfo;
+  return { url: `http://127.0.0.1:${port}/`, dir };
+}
+
+/** Deploys a "next version": a changed page, which changes the worker's precache list. */
+async function deployNextVersion(dir: string): Promise<void> {
+  const page = join(dir, "index.html");
+  const html = await readFile(page, "utf8");
+  await writeFile(page, html.replace("<title>", '<meta name="build" content="next" /><title>'));
+  const worker = join(dir, "sw.js");
+  const script = await readFile(worker, "utf8");
+  const next = script.replace(/("?url"?:\s*"index\.html",\s*"?revision"?:\s*)"\w+"/, '$1"next"');
+  expect(next).not.toBe(script);
+  await writeFile(worker, next);
+}
+
+describe("a new version", () => {
+  it("is picked up on the next start", async () => {
+    const { url, dir } = await deployable();
+    const page = await newPhonePage({ open: false });
+    await page.goto(url);
+    await waitForOfflineReady(page);
+
+    await deployNextVersion(dir);
+    await page.reload();
+    // The start is served from the cache, the worker finds the new version and reloads.
+    await expect.poll(() => page.locator("meta[name=build]").count(), { timeout: 15_000 }).toBe(1);
   });
 });
