@@ -68,6 +68,28 @@ describe("offline", () => {
     const purposes = (manifest.icons as { purpose: string }[]).map((icon) => icon.purpose);
     expect(purposes).toEqual(expect.arrayContaining(["any", "maskable"]));
   });
+
+  it("runs under a policy that allows no inline script and no other origin", async () => {
+    const page = await newPhonePage();
+    const { policy, scripts } = await page.evaluate(() => ({
+      policy:
+        document
+          .querySelector('meta[http-equiv="Content-Security-Policy"]')
+          ?.getAttribute("content") ?? "",
+      scripts: [...document.scripts].map((script) => script.src && new URL(script.src).origin),
+    }));
+    const directives = new Map(
+      policy.split(";").map((directive): [string, string] => {
+        const [name = "", ...sources] = directive.trim().split(/\s+/);
+        return [name, sources.join(" ")];
+      }),
+    );
+    expect(directives.get("default-src")).toBe("'self'");
+    expect(directives.get("script-src")).toBe("'self'");
+    expect(directives.get("object-src")).toBe("'none'");
+    expect(policy).not.toMatch(/https?:|\*|'unsafe-(inline|eval)'/);
+    expect(scripts).toEqual(scripts.map(() => new URL(page.url()).origin));
+  });
 });
 
 /** A build of its own, served from a directory this test may change as a deploy would. */
