@@ -467,16 +467,12 @@ class _Reader {
     const first = this.pos;
     let end = first;
     let mantissa = 0;
-    while (isDigit(this.at(end))) {
-      mantissa = mantissa * 10 + (this.at(end) - 48);
-      end++;
-    }
+    for (let c = this.at(end); isDigit(c); c = this.at(++end)) mantissa = mantissa * 10 + (c - 48);
     let fractionDigits = 0;
     if (this.at(end) === DOT && isDigit(this.at(end + 1))) {
       end++;
-      while (isDigit(this.at(end))) {
-        mantissa = mantissa * 10 + (this.at(end) - 48);
-        end++;
+      for (let c = this.at(end); isDigit(c); c = this.at(++end)) {
+        mantissa = mantissa * 10 + (c - 48);
         fractionDigits++;
       }
     }
@@ -520,7 +516,8 @@ class _Reader {
     const c = this.at(first);
     const constants = c >= 0 && c < 128 ? CONSTANTS_BY_INITIAL[c] : undefined;
     if (constants !== undefined) {
-      for (const name of constants) {
+      for (let i = 0; i < constants.length; i++) {
+        const name = constants[i] ?? "";
         if (this.matches(name, first)) {
           this.pos += name.length;
           return name;
@@ -533,7 +530,8 @@ class _Reader {
     this.pos = end;
     const known = c >= 0 && c < 128 ? KNOWN_NAMES_BY_INITIAL[c] : undefined;
     if (known !== undefined) {
-      for (const name of known) {
+      for (let i = 0; i < known.length; i++) {
+        const name = known[i] ?? "";
         if (name.length === end - first && this.matches(name, first)) return name;
       }
     }

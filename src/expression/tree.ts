@@ -86,8 +86,8 @@ export abstract class BinaryOperator extends Expression {
 
   constructor(first: Operand, second: Operand) {
     super();
-    this.first = _toExpression(first);
-    this.second = _toExpression(second);
+    this.first = first instanceof Expression ? first : _toExpression(first);
+    this.second = second instanceof Expression ? second : _toExpression(second);
   }
 
   protected print(symbol: string): string {
