@@ -87,26 +87,6 @@ const NO_ALGORITHMIC_FUNCTIONS = frozenMap<string, AlgorithmicHandler>([]);
 
 const code = (symbol: string): number => symbol.charCodeAt(0);
 
-/** Level 8, left-associative. */
-const SUM_OPERATORS = frozenMap<number, BinaryBuilder>([
-  [code("+"), (a, b) => new Plus(a, b)],
-  [code("-"), (a, b) => new Minus(a, b)],
-]);
-/** Level 7, left-associative. */
-const PRODUCT_OPERATORS = frozenMap<number, BinaryBuilder>([
-  [code("*"), (a, b) => new Times(a, b)],
-  [code("/"), (a, b) => new Divide(a, b)],
-]);
-/** Level 6, left-associative. */
-const MODULO_OPERATORS = frozenMap<number, BinaryBuilder>([
-  [code("%"), (a, b) => new Modulo(a, b)],
-]);
-/** Level 5, prefix and repeatable. */
-const SIGNS = frozenMap<number, UnaryBuilder>([
-  [code("-"), (x) => new UnaryMinus(x)],
-  [code("+"), (x) => new UnaryPlus(x)],
-]);
-
 /** A table re-indexed by character code (ASCII only) for a lookup per character. */
 type CodeIndex<T> = readonly (T | undefined)[];
 
@@ -114,11 +94,6 @@ function indexByCode<T>(table: ReadonlyMap<number, T>): CodeIndex<T> {
   const index = Array.from({ length: 128 }, (_, c): T | undefined => table.get(c));
   return Object.freeze(index);
 }
-
-const SUM_INDEX = indexByCode(SUM_OPERATORS);
-const PRODUCT_INDEX = indexByCode(PRODUCT_OPERATORS);
-const MODULO_INDEX = indexByCode(MODULO_OPERATORS);
-const SIGN_INDEX = indexByCode(SIGNS);
 
 /** The constant names by their first character, each list in table order. */
 const CONSTANTS_BY_INITIAL = indexByCode(
@@ -144,6 +119,11 @@ const KNOWN_NAMES_BY_INITIAL = (() => {
 
 const NO_ARGUMENTS: readonly Expression[] = Object.freeze([]);
 
+const PLUS = code("+");
+const MINUS = code("-");
+const TIMES = code("*");
+const DIVIDE = code("/");
+const PERCENT = code("%");
 const FACTORIAL = code("!");
 const CARET = code("^");
 const OPEN_PAREN = code("(");
@@ -314,16 +294,15 @@ class _Reader {
   private parseSum(): Expression | null {
     let left = this.parseProduct();
     if (left === null) return null;
-    for (;;) {
+    for (let c = this.peek(); c === PLUS || c === MINUS; c = this.peek()) {
       const start = this.pos;
-      const build = this.operator(SUM_INDEX);
-      if (build === undefined) break;
+      this.take();
       const right = this.parseProduct();
       if (right === null) {
         this.pos = start;
         break;
       }
-      left = build(left, right);
+      left = c === PLUS ? new Plus(left, right) : new Minus(left, right);
     }
     return left;
   }
@@ -332,16 +311,15 @@ class _Reader {
   private parseProduct(): Expression | null {
     let left = this.parseModulo();
     if (left === null) return null;
-    for (;;) {
+    for (let c = this.peek(); c === TIMES || c === DIVIDE; c = this.peek()) {
       const start = this.pos;
-      const build = this.operator(PRODUCT_INDEX);
-      if (build === undefined) break;
+      this.take();
       const right = this.parseModulo();
       if (right === null) {
         this.pos = start;
         break;
       }
-      left = build(left, right);
+      left = c === TIMES ? new Times(left, right) : new Divide(left, right);
     }
     return left;
   }
@@ -350,16 +328,15 @@ class _Reader {
   private parseModulo(): Expression | null {
     let left = this.parseSigned();
     if (left === null) return null;
-    for (;;) {
+    while (this.peek() === PERCENT) {
       const start = this.pos;
-      const build = this.operator(MODULO_INDEX);
-      if (build === undefined) break;
+      this.take();
       const right = this.parseSigned();
       if (right === null) {
         this.pos = start;
         break;
       }
-      left = build(left, right);
+      left = new Modulo(left, right);
     }
     return left;
   }
@@ -367,13 +344,10 @@ class _Reader {
   /** Level 5, "-+2!": any signs, the one nearest the operand applied first. */
   private parseSigned(): Expression | null {
     const start = this.pos;
-    let signs: UnaryBuilder[] | null = null;
-    for (
-      let sign = this.operator(SIGN_INDEX);
-      sign !== undefined;
-      sign = this.operator(SIGN_INDEX)
-    ) {
-      (signs ??= []).push(sign);
+    let signs: number[] | null = null;
+    for (let c = this.peek(); c === MINUS || c === PLUS; c = this.peek()) {
+      (signs ??= []).push(c);
+      this.take();
     }
     const operand = this.parseFactorial();
     if (operand === null) {
@@ -382,8 +356,8 @@ class _Reader {
     }
     if (signs === null) return operand;
     let result = operand;
-    for (const sign of signs.reverse()) {
-      result = sign(result);
+    for (let i = signs.length - 1; i >= 0; i--) {
+      result = signs[i] === MINUS ? new UnaryMinus(result) : new UnaryPlus(result);
     }
     return result;
   }
@@ -392,7 +366,8 @@ class _Reader {
   private parseFactorial(): Expression | null {
     let operand = this.parsePower();
     if (operand === null) return null;
-    while (this.symbol(FACTORIAL)) {
+    while (this.peek() === FACTORIAL) {
+      this.take();
       operand = new Factorial(operand);
     }
     return operand;
@@ -403,9 +378,9 @@ class _Reader {
     const base = this.parseGroup();
     if (base === null) return null;
     let operands: Expression[] | null = null;
-    for (;;) {
+    while (this.peek() === CARET) {
       const start = this.pos;
-      if (!this.symbol(CARET)) break;
+      this.take();
       const exponent = this.parseGroup();
       if (exponent === null) {
         this.pos = start;
@@ -424,7 +399,7 @@ class _Reader {
   /** Levels 2 and 1, "{1+2}" before "(1+2)" before a primary; the brackets build no node. */
   private parseGroup(): Expression | null {
     const start = this.pos;
-    if (this.failedGroups?.has(start) === true) return null;
+    if (this.failedGroups !== null && this.failedGroups.has(start)) return null;
     this.skipWhitespace();
     const c = this.at(this.pos);
     const group =
@@ -442,11 +417,10 @@ class _Reader {
 
   /** "(1+2)" from its opening bracket on: an expression and the matching closing bracket. */
   private bracketed(close: number): Expression | null {
-    this.pos++;
-    this.skipWhitespace();
+    this.take();
     const inner = this.parseNested();
-    if (inner === null) return null;
-    if (!this.symbol(close)) return null;
+    if (inner === null || this.peek() !== close) return null;
+    this.take();
     return inner;
   }
 
@@ -489,9 +463,9 @@ class _Reader {
   /** "e^2+1": "e", "^", then a whole expression as far as it reaches. */
   private parseExponentialForm(): Expression | null {
     const start = this.pos;
-    this.pos++;
-    this.skipWhitespace();
-    if (this.symbol(CARET)) {
+    this.take();
+    if (this.peek() === CARET) {
+      this.take();
       const exponent = this.parseNested();
       if (exponent !== null) {
         return new Exponential(exponent);
@@ -572,38 +546,28 @@ class _Reader {
   }
 
   /**
-   * The entry for a trimmed one-character operator here, consumed with the whitespace on
-   * both sides; undefined, with the position unchanged, when the table has none.
+   * The code of the next character that is not whitespace, without moving; -1 at the end.
+   * Trimmed tokens leave the position on such a character, so one look usually settles it.
    */
-  private operator<T>(index: CodeIndex<T>): T | undefined {
-    let at = this.pos;
-    let c = at < this.length ? this.text.charCodeAt(at) : -1;
-    if (c <= 32 || c >= 128) {
-      at = this.afterWhitespace(at);
-      c = this.at(at);
-      if (c < 0 || c >= 128) return undefined;
-    }
-    const entry = index[c];
-    if (entry !== undefined) this.pos = this.afterWhitespace(at + 1);
-    return entry;
+  private peek(): number {
+    const p = this.pos;
+    if (p >= this.length) return -1;
+    const c = this.text.charCodeAt(p);
+    return c > 32 && c < 128 ? c : this.at(this.afterWhitespace(p));
   }
 
-  /** Consumes a trimmed one-character symbol; false, with the position unchanged, if absent. */
-  private symbol(symbol: number): boolean {
-    let at = this.pos;
-    let c = at < this.length ? this.text.charCodeAt(at) : -1;
-    if (c !== symbol) {
-      if (c > 32 && c < 128) return false;
-      at = this.afterWhitespace(at);
-      c = this.at(at);
-      if (c !== symbol) return false;
-    }
-    this.pos = this.afterWhitespace(at + 1);
-    return true;
+  /** Consumes the trimmed one-character token that peek saw, with the whitespace after it. */
+  private take(): void {
+    this.pos = this.afterWhitespace(this.afterWhitespace(this.pos) + 1);
   }
 
   private skipWhitespace(): void {
-    this.pos = this.afterWhitespace(this.pos);
+    const p = this.pos;
+    if (p < this.length) {
+      const c = this.text.charCodeAt(p);
+      if (c > 32 && c < 128) return;
+    }
+    this.pos = this.afterWhitespace(p);
   }
 
   /**
