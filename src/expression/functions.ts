@@ -35,9 +35,19 @@ export abstract class MathFunction extends Expression {
 /** Base of every function node; stores the name and the wrapped arguments in order. */
 export abstract class DefaultFunction extends MathFunction {
   constructor(name: string, args: readonly Expression[]) {
-    const only = args.length === 1 ? args[0] : undefined;
-    super(name, only === undefined ? args.map(_wrapIntoVariable) : [_wrapIntoVariable(only)]);
+    super(name, _wrapAll(args));
   }
+}
+
+/** The arguments wrapped in order; one or two arguments (every built-in) skip the callback. */
+function _wrapAll(args: readonly Expression[]): Variable[] {
+  const first = args[0];
+  const second = args[1];
+  if (first !== undefined && args.length === 1) return [_wrapIntoVariable(first)];
+  if (first !== undefined && second !== undefined && args.length === 2) {
+    return [_wrapIntoVariable(first), _wrapIntoVariable(second)];
+  }
+  return args.map(_wrapIntoVariable);
 }
 
 /** A Variable is stored as it is; any other argument is wrapped in a BoundVariable. */
