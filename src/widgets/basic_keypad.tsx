@@ -43,7 +43,8 @@ const labels: ReadonlyMap<string, string> = new Map([
 ]);
 
 const accessibleNames: ReadonlyMap<string, string> = new Map([
-  ["{clear}", "all clear"],
+  // The visible label starts the name, so speech users can say what they see.
+  ["{clear}", "AC, all clear"],
   ["{bracket}", "brackets"],
   ["{percent}", "percent"],
   ["{divide}", "divided by"],
@@ -147,26 +148,33 @@ export interface KeypadButtonProps {
 }
 
 const RIPPLE_MS = 450;
+// The ripple's drawn diameter before scaling; it only ever scales and moves, so it never
+// needs layout or paint while it grows, and runs on the compositor.
+const RIPPLE_SIZE = 100;
 
+let reducedMotion: MediaQueryList | null | undefined;
 function prefersReducedMotion(): boolean {
-  return typeof matchMedia === "function" && matchMedia("(prefers-reduced-motion: reduce)").matches;
+  reducedMotion ??=
+    typeof matchMedia === "function" ? matchMedia("(prefers-reduced-motion: reduce)") : null;
+  return reducedMotion?.matches ?? false;
 }
 
-// Grows a circle from the touch point until it covers the key; the key's rounded outline,
-// with overflow hidden, clips it to the key's shape.
-function startRipple(button: HTMLElement, ripple: HTMLElement, x: number, y: number): void {
+// Grows a circle from the touch point (x, y in a key of `width` × `height`) until it covers
+// the key; the key's rounded outline, with overflow hidden, clips it to the key's shape.
+function startRipple(ripple: HTMLElement, box: DOMRect, x: number, y: number): void {
   if (typeof ripple.animate !== "function") return;
-  const { width, height } = button.getBoundingClientRect();
-  const radius = Math.hypot(Math.max(x, width - x), Math.max(y, height - y));
-  ripple.style.left = `${x - radius}px`;
-  ripple.style.top = `${y - radius}px`;
-  ripple.style.width = ripple.style.height = `${2 * radius}px`;
+  const radius = Math.hypot(Math.max(x, box.width - x), Math.max(y, box.height - y));
+  const at = `translate(${x - RIPPLE_SIZE / 2}px, ${y - RIPPLE_SIZE / 2}px)`;
+  const full = `${at} scale(${(2 * radius) / RIPPLE_SIZE})`;
   const frames = prefersReducedMotion()
-    ? [{ opacity: 0.2 }, { opacity: 0 }]
+    ? [
+        { transform: full, opacity: 0.2 },
+        { transform: full, opacity: 0 },
+      ]
     : [
-        { transform: "scale(0)", opacity: 0.22 },
-        { transform: "scale(1)", opacity: 0.12, offset: 0.6 },
-        { transform: "scale(1)", opacity: 0 },
+        { transform: `${at} scale(0)`, opacity: 0.22 },
+        { transform: full, opacity: 0.12, offset: 0.6 },
+        { transform: full, opacity: 0 },
       ];
   ripple.animate(frames, { duration: RIPPLE_MS, easing: "ease-out" });
 }
@@ -183,18 +191,13 @@ export function KeypadButton(props: KeypadButtonProps) {
   const onPointerDown = (event: JSX.TargetedPointerEvent<HTMLButtonElement>): void => {
     if (!event.isPrimary || !ripple.current) return;
     const box = event.currentTarget.getBoundingClientRect();
-    startRipple(
-      event.currentTarget,
-      ripple.current,
-      event.clientX - box.left,
-      event.clientY - box.top,
-    );
+    startRipple(ripple.current, box, event.clientX - box.left, event.clientY - box.top);
     pointerRipple.current = true;
   };
   const onClick = (event: JSX.TargetedMouseEvent<HTMLButtonElement>): void => {
     if (!pointerRipple.current && ripple.current) {
       const box = event.currentTarget.getBoundingClientRect();
-      startRipple(event.currentTarget, ripple.current, box.width / 2, box.height / 2);
+      startRipple(ripple.current, box, box.width / 2, box.height / 2);
     }
     pointerRipple.current = false;
     props.onPress(props.buttonKey);
