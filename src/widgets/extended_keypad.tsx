@@ -56,7 +56,7 @@ const names: ReadonlyMap<string, readonly [string, string]> = new Map([
   ["{tan}", ["tangent", "inverse tangent"]],
   ["{inverse}", ["inverse", "inverse"]],
   ["{exponent}", ["e", "e"]],
-  ["{ln}", ["natural logarithm", "e to the x"]],
+  ["{ln}", ["ln, natural logarithm", "e to the x"]],
   ["{log}", ["logarithm", "ten to the x"]],
 ]);
 

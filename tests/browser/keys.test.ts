@@ -94,8 +94,8 @@ describe("key presses", () => {
     expect(Object.fromEntries(names)).toEqual({
       "{root}": "square root", "{pi}": "pi", "{power}": "power", "{factorial}": "factorial",
       "{mode}": "degrees", "{sin}": "sine", "{cos}": "cosine", "{tan}": "tangent",
-      "{inverse}": "inverse", "{exponent}": "e", "{ln}": "natural logarithm", "{log}": "logarithm",
-      "{clear}": "all clear", "{bracket}": "brackets", "{percent}": "percent", "{divide}": "divided by",
+      "{inverse}": "inverse", "{exponent}": "e", "{ln}": "ln, natural logarithm", "{log}": "logarithm",
+      "{clear}": "AC, all clear", "{bracket}": "brackets", "{percent}": "percent", "{divide}": "divided by",
       "7": "7", "8": "8", "9": "9", "{multiply}": "times", "4": "4", "5": "5", "6": "6",
       "{subtract}": "minus", "1": "1", "2": "2", "3": "3", "{add}": "plus",
       "{decimal}": "decimal point", "0": "0", "{delete}": "delete", "{equals}": "equals",
