@@ -29,7 +29,7 @@ const BUDGET = {
 declare global {
   interface Window {
     __keyToPaint?: { tap: number; click: number }[];
-    __slowEvents?: { name: string; duration: number; interactionId: number }[];
+    __interactions?: Map<number, number>;
   }
 }
 
@@ -110,12 +110,14 @@ async function coldLoad(browser: Browser, url: string): Promise<ColdLoad> {
  * runs just before that frame's style, layout and paint, and a message posted from it runs
  * right after them. Each tap gives two spans: from the lifting of the finger (`pointerup`)
  * — what the user waits for, including the browser's own turn from touch to click — and
- * from the `click` that runs the key's callback, the app's own share. Event Timing entries
- * of 16 ms and more are kept as a cross-check.
+ * from the `click` that runs the key's callback, the app's own share. The browser's own
+ * measure comes from Event Timing: per interaction, its longest event, from the input's
+ * hardware time stamp to the next paint (rounded to 8 ms; events under 16 ms are never
+ * reported, so an interaction without an entry took less than that).
  */
 function installKeyToPaintProbe(): void {
   window.__keyToPaint = [];
-  window.__slowEvents = [];
+  window.__interactions = new Map();
   let liftedAt: number | undefined;
   addEventListener("pointerup", (event) => (liftedAt = event.timeStamp), { capture: true });
   addEventListener(
@@ -140,8 +142,8 @@ function installKeyToPaintProbe(): void {
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries() as PerformanceEventTiming[]) {
       if (entry.interactionId === 0) continue;
-      const { name, duration, interactionId } = entry;
-      window.__slowEvents?.push({ name, duration, interactionId });
+      const longest = window.__interactions?.get(entry.interactionId) ?? 0;
+      window.__interactions?.set(entry.interactionId, Math.max(longest, entry.duration));
     }
   }).observe({ type: "event", durationThreshold: 16, buffered: true } as PerformanceObserverInit);
 }
@@ -158,8 +160,8 @@ function tapSequence(): string[] {
 interface KeyToPaint {
   readonly fromTap: number[];
   readonly fromClick: number[];
-  readonly slowInteractions: number;
-  readonly slowestEventMs: number;
+  /** Event Timing durations of the interactions reported, all 16 ms or more. */
+  readonly interactions: number[];
 }
 
 /**
@@ -185,16 +187,17 @@ async function keyToPaint(browser: Browser, url: string): Promise<KeyToPaint> {
     await tap(page, cdp, key);
     await page.waitForFunction((count) => (window.__keyToPaint?.length ?? 0) >= count, index + 1);
   }
-  const { samples, slow } = await page.evaluate(() => ({
+  // Event Timing reports an interaction once its next frame is presented.
+  await page.waitForTimeout(500);
+  const { samples, interactions } = await page.evaluate(() => ({
     samples: window.__keyToPaint ?? [],
-    slow: window.__slowEvents ?? [],
+    interactions: [...(window.__interactions?.values() ?? [])],
   }));
   await page.context().close();
   return {
     fromTap: samples.map((sample) => sample.tap),
     fromClick: samples.map((sample) => sample.click),
-    slowInteractions: new Set(slow.map((event) => event.interactionId)).size,
-    slowestEventMs: Math.max(0, ...slow.map((event) => event.duration)),
+    interactions,
   };
 }
 
@@ -233,12 +236,26 @@ try {
   line("finger lifted → painted, p50", ms(percentile(taps.fromTap, 50)), "", undefined);
   line("finger lifted → painted, p95", ms(p95), "≤ 16.7 ms", p95 <= BUDGET.keyToPaintP95Ms);
   line("finger lifted → painted, max", ms(Math.max(...taps.fromTap)), "", undefined);
-  line("click → painted, p50", ms(percentile(taps.fromClick, 50)), "", undefined);
+  const turn = taps.fromTap.map((fromTap, i) => fromTap - (taps.fromClick[i] ?? fromTap));
+  line("finger lifted → click, p50", ms(percentile(turn, 50)), "browser's tap", undefined);
+  line("finger lifted → click, p95", ms(percentile(turn, 95)), "handling", undefined);
+  line("click → painted, p50", ms(percentile(taps.fromClick, 50)), "the app's share", undefined);
   line("click → painted, p95", ms(percentile(taps.fromClick, 95)), "", undefined);
+  // Taps without an entry were under 16 ms: they fill the low end of the distribution.
+  const timed = [
+    ...taps.interactions,
+    ...Array<number>(Math.max(0, TAPS - taps.interactions.length)).fill(0),
+  ];
+  const et = (p: number): string => {
+    const value = percentile(timed, p);
+    return value < 16 ? "< 16 ms" : `${value} ms`;
+  };
+  line("Event Timing interaction, p50", et(50), "input time stamp", undefined);
+  line("Event Timing interaction, p95", et(95), "→ next paint", undefined);
   line(
     "Event Timing: interactions ≥ 16 ms",
-    String(taps.slowInteractions),
-    `slowest event ${taps.slowestEventMs} ms`,
+    String(taps.interactions.length),
+    `of ${TAPS}`,
     undefined,
   );
 } finally {
