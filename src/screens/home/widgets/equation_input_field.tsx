@@ -56,12 +56,19 @@ export function caretCharOffset(line: HTMLElement, tokens: readonly string[]): n
 function placeCaret(line: HTMLElement, cursor: number): void {
   const selection = getSelection();
   if (!selection) return;
-  selection.collapse(line, Math.min(cursor, line.childNodes.length));
+  const offset = Math.min(cursor, line.childNodes.length);
+  // Already there (a redraw that moved nothing): collapsing again would only queue a
+  // selection change and a caret repaint.
+  const placed =
+    selection.isCollapsed && selection.focusNode === line && selection.focusOffset === offset;
+  if (!placed) selection.collapse(line, offset);
 }
 
 function keepInView(scroller: HTMLElement, line: HTMLElement, cursor: number, count: number): void {
   if (cursor >= count) {
-    scroller.scrollLeft = scroller.scrollWidth;
+    // One layout read; no scroll (and no scroll event) when the end is in view already.
+    const end = scroller.scrollWidth - scroller.clientWidth;
+    if (scroller.scrollLeft < end) scroller.scrollLeft = end;
     return;
   }
   const piece = line.childNodes[cursor];
