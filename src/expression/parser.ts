@@ -45,8 +45,11 @@ function frozenMap<K, V>(entries: readonly (readonly [K, V])[]): ReadonlyMap<K, 
   const refuse = (): never => {
     throw new TypeError("The grammar tables are read-only");
   };
-  Object.defineProperties(map, { set: { value: refuse }, delete: { value: refuse } });
-  Object.defineProperty(map, "clear", { value: refuse });
+  Object.defineProperties(map, {
+    set: { value: refuse },
+    delete: { value: refuse },
+    clear: { value: refuse },
+  });
   return Object.freeze(map);
 }
 
