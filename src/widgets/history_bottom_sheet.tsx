@@ -4,6 +4,7 @@ import type { HistoryItem } from "../models/history_item";
 import type { CalculatorRepository } from "../repositories/calculator";
 import { borderRadiusCss } from "../theme/constants";
 import { buildListTileBorder, getEquationText } from "../utils/ui";
+import { useNotifier } from "../utils/use_notifier";
 import { animateTo, openModal, useBackdropTap, useModalDialog } from "./modal_host";
 import { HistoryRow } from "./history_row";
 import "./history_bottom_sheet.css";
@@ -37,7 +38,6 @@ function HistorySheetModal({ repository, onDelete, onClose }: HistorySheetModalP
   const dialog = useRef<HTMLDialogElement>(null);
   const chosen = useRef<HistoryItem | null>(null);
   const closing = useRef(false);
-  const rebuild = useRebuild()[1];
   const titleId = useId();
 
   useModalDialog(dialog, () => {
@@ -45,12 +45,11 @@ function HistorySheetModal({ repository, onDelete, onClose }: HistorySheetModalP
   });
 
   // Rebuilt whenever the repository reports a change, e.g. the load below completing.
+  useNotifier(repository);
   useEffect(() => {
-    const unsubscribe = repository.subscribe(rebuild);
     repository.loadHistory().catch((error: unknown) => {
       console.warn("Could not reload the history", error);
     });
-    return unsubscribe;
   }, [repository]);
 
   /** Slides the sheet away, then closes the dialog with `entry` as its answer. */
