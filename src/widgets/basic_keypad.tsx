@@ -141,7 +141,7 @@ export interface KeypadButtonProps {
   readonly font: KeyFont;
   readonly color: string;
   readonly textColor: string;
-  readonly ring?: boolean;
+  /** For a toggle key: whether it is on, shown by a ring. */
   readonly pressed?: boolean;
   readonly onPress: (key: string) => void;
   readonly children: ComponentChildren;
@@ -206,7 +206,7 @@ export function KeypadButton(props: KeypadButtonProps) {
   return (
     <button
       type="button"
-      class={`key key-${props.shape}${props.ring ? " key-ring" : ""}`}
+      class={`key key-${props.shape}`}
       data-key={props.buttonKey}
       aria-label={props.label}
       aria-pressed={props.pressed}

@@ -106,7 +106,6 @@ export function ExtendedKeypad(props: ExtendedKeypadProps) {
           font="Ruleline"
           color={isDark ? "#1c1c1c" : "#ffffff"}
           textColor={isDark ? "#efefef" : "#1c1c1c"}
-          ring={key === "{inverse}" && isInverse}
           {...(key === "{inverse}" ? { pressed: isInverse } : {})}
           onPress={_onButtonPress}
         >
