@@ -82,7 +82,7 @@ export function useBackdropTap(
 }
 
 /** The user asked the system for less motion: animations then finish at once. */
-export function prefersReducedMotion(): boolean {
+function prefersReducedMotion(): boolean {
   return typeof matchMedia === "function" && matchMedia("(prefers-reduced-motion: reduce)").matches;
 }
 
