@@ -116,6 +116,12 @@ export function keySelector(key: string): string {
   return `button[data-key="${key}"]`;
 }
 
+/** Turns the scientific keypad on from the app bar and waits until it is shown. */
+export async function showScientific(page: Page): Promise<void> {
+  await page.getByRole("button", { name: "Scientific" }).tap();
+  await page.getByRole("group", { name: "Scientific keypad" }).waitFor();
+}
+
 /** Taps the keys of a space-separated sequence, e.g. `"1 2 {add} 3"`, one after another. */
 export async function press(page: Page, keys: string): Promise<void> {
   for (const key of keys.split(/\s+/).filter(Boolean)) {

@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { newPhonePage } from "./harness";
+import { newPhonePage, showScientific } from "./harness";
 
 interface KeyBox {
   readonly key: string;
@@ -24,11 +24,6 @@ async function keyBoxes(page: Page, group: string): Promise<KeyBox[]> {
       };
     }),
   );
-}
-
-async function showScientific(page: Page): Promise<void> {
-  await page.getByRole("button", { name: "Scientific" }).tap();
-  await page.getByRole("group", { name: "Scientific keypad" }).waitFor();
 }
 
 /** Everything the user needs lies inside the viewport, and the page itself cannot scroll. */

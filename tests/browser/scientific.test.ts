@@ -1,11 +1,13 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { equationText, keySelector, newPhonePage, press, resultText } from "./harness";
-
-async function showScientific(page: Page): Promise<void> {
-  await page.getByRole("button", { name: "Scientific" }).tap();
-  await page.locator(keySelector("{sin}")).waitFor();
-}
+import {
+  equationText,
+  keySelector,
+  newPhonePage,
+  press,
+  resultText,
+  showScientific,
+} from "./harness";
 
 async function label(page: Page, key: string): Promise<string> {
   return (await page.locator(keySelector(key)).textContent()) ?? "";
