@@ -9,12 +9,7 @@ async function steps(page: Page, keys: readonly string[], step: (key: string) =>
   const shown: [string, string][] = [];
   for (const key of keys) {
     await step(key);
-    shown.push(
-      await page.evaluate((): [string, string] => [
-        document.querySelector("[data-testid=equation]")?.textContent ?? "",
-        document.querySelector("[data-testid=result]")?.textContent ?? "",
-      ]),
-    );
+    shown.push([await equationText(page), await resultText(page)]);
   }
   return shown;
 }
