@@ -7,7 +7,7 @@ function darkQuery(): MediaQueryList | null {
 }
 
 /** Whether the system appearance is dark right now. */
-export function isDarkAppearance(): boolean {
+function isDarkAppearance(): boolean {
   return darkQuery()?.matches ?? false;
 }
 

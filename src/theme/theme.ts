@@ -21,7 +21,7 @@ export interface Theme {
 export const accentRed: Argb = 0xffd71921;
 
 /** CSS colour for an ARGB value: `#rrggbb`, or `rgba(...)` when not fully opaque. */
-export function argbToCss(argb: Argb): string {
+function argbToCss(argb: Argb): string {
   const alpha = (argb >>> 24) & 0xff;
   const rgb = argb & 0xffffff;
   if (alpha === 0xff) return `#${rgb.toString(16).padStart(6, "0")}`;
