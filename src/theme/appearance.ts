@@ -6,6 +6,15 @@ function darkQuery(): MediaQueryList | null {
   return typeof matchMedia === "function" ? matchMedia(DARK_QUERY) : null;
 }
 
+let reducedMotionQuery: MediaQueryList | null | undefined;
+
+/** Whether the user asked the system for reduced motion, read at each call. */
+export function prefersReducedMotion(): boolean {
+  reducedMotionQuery ??=
+    typeof matchMedia === "function" ? matchMedia("(prefers-reduced-motion: reduce)") : null;
+  return reducedMotionQuery?.matches ?? false;
+}
+
 /** Whether the system appearance is dark right now. */
 function isDarkAppearance(): boolean {
   return darkQuery()?.matches ?? false;

@@ -1,7 +1,7 @@
 import type { ComponentChildren, JSX } from "preact";
 import { useRef } from "preact/hooks";
 import { vibrateForPress } from "../platform/haptics";
-import { useIsDark } from "../theme/appearance";
+import { prefersReducedMotion, useIsDark } from "../theme/appearance";
 import "./basic_keypad.css";
 
 export interface BasicKeypadProps {
@@ -151,13 +151,6 @@ const RIPPLE_MS = 450;
 // The ripple's drawn diameter before scaling; it only ever scales and moves, so it never
 // needs layout or paint while it grows, and runs on the compositor.
 const RIPPLE_SIZE = 100;
-
-let reducedMotion: MediaQueryList | null | undefined;
-function prefersReducedMotion(): boolean {
-  reducedMotion ??=
-    typeof matchMedia === "function" ? matchMedia("(prefers-reduced-motion: reduce)") : null;
-  return reducedMotion?.matches ?? false;
-}
 
 // Grows a circle from the touch point (x, y in a key of `width` × `height`) until it covers
 // the key; the key's rounded outline, with overflow hidden, clips it to the key's shape.

@@ -1,5 +1,6 @@
 import { type ComponentChild, type RefObject, render } from "preact";
 import { useLayoutEffect, useRef } from "preact/hooks";
+import { prefersReducedMotion } from "../theme/appearance";
 
 /**
  * Renders a modal piece into its own container at the end of the body and completes with
@@ -79,11 +80,6 @@ export function useBackdropTap(
       if (began && dialog.current && isBackdrop(dialog.current, event)) onTap();
     },
   };
-}
-
-/** The user asked the system for less motion: animations then finish at once. */
-function prefersReducedMotion(): boolean {
-  return typeof matchMedia === "function" && matchMedia("(prefers-reduced-motion: reduce)").matches;
 }
 
 /** Runs a Web Animation and waits for it; with reduced motion, jumps to its end state. */
