@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from "vitest";
 import { MemoryPreferenceStore, registerPreferenceStore } from "../platform/preferences";
 import { CalculatorRepository } from "./calculator";
-import { press, pressEquals } from "./testing/press";
+import { pressEquals } from "./button_keys";
+import { press } from "./testing/press";
 import { settle, TestStore } from "./testing/test_store";
 
 const key = "calculator_history";

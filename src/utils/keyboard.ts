@@ -4,10 +4,11 @@
  * whether the key evaluates). A key whose button is not on screen — a scientific key while
  * only the basic keypad shows — does nothing.
  */
+import { BASIC_KEYS, type ButtonKey } from "../repositories/button_keys";
 
 // Keys typed as characters, e.g. "*" → "{multiply}". Letters are the scientific keys.
-const characterKeys: ReadonlyMap<string, string> = new Map([
-  ...Array.from({ length: 10 }, (_, digit): [string, string] => [String(digit), String(digit)]),
+const characterKeys: ReadonlyMap<string, ButtonKey> = new Map<string, ButtonKey>([
+  ...BASIC_KEYS.filter((key) => /^\d$/.test(key)).map((key): [string, ButtonKey] => [key, key]),
   [".", "{decimal}"],
   [",", "{decimal}"],
   ["+", "{add}"],
@@ -36,7 +37,7 @@ const characterKeys: ReadonlyMap<string, string> = new Map([
 ]);
 
 // Keys named by `KeyboardEvent.key` rather than typed.
-const namedKeys: ReadonlyMap<string, string> = new Map([
+const namedKeys: ReadonlyMap<string, ButtonKey> = new Map<string, ButtonKey>([
   ["Enter", "{equals}"],
   ["Backspace", "{delete}"],
   ["Delete", "{delete}"],
@@ -44,7 +45,7 @@ const namedKeys: ReadonlyMap<string, string> = new Map([
 ]);
 
 /** The button key a keyboard key stands for, e.g. "7" → "7", "Enter" → "{equals}". */
-export function buttonKeyFor(key: string): string | undefined {
+export function buttonKeyFor(key: string): ButtonKey | undefined {
   return namedKeys.get(key) ?? characterKeys.get(key.length === 1 ? key.toLowerCase() : key);
 }
 
@@ -60,7 +61,7 @@ function handlesEnterItself(target: EventTarget | null): boolean {
   return target instanceof Element && target.closest("button, a[href], input, select") !== null;
 }
 
-function visibleButton(root: Document, buttonKey: string): HTMLButtonElement | undefined {
+function visibleButton(root: Document, buttonKey: ButtonKey): HTMLButtonElement | undefined {
   const buttons = root.querySelectorAll<HTMLButtonElement>(
     `button[data-key="${CSS.escape(buttonKey)}"]`,
   );

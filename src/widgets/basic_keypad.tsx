@@ -1,39 +1,25 @@
 import type { ComponentChildren, JSX } from "preact";
 import { useRef } from "preact/hooks";
 import { vibrateForPress } from "../platform/haptics";
+import {
+  BASIC_KEYS,
+  type BasicKey,
+  type ButtonKey,
+  isOperatorKey,
+  OPERATOR_SYMBOLS,
+} from "../repositories/button_keys";
 import { prefersReducedMotion, useIsDark } from "../theme/appearance";
 import "./basic_keypad.css";
 
 export interface BasicKeypadProps {
   /** True while the scientific keypad is shown: the compact form. */
   readonly isScientific: boolean;
-  readonly onDigitPressed: (digit: string) => void;
-  /** An operator's label ("+", "-", "×", "÷") or "{percent}" / "{bracket}". */
-  readonly onOperationPressed: (value: string) => void;
-  readonly onDecimalPressed: () => void;
-  /** Not awaited: the keypad stays usable while the calculation is recorded. */
-  readonly onEqualsPressed: () => void;
-  readonly onDeletePressed: () => void;
-  readonly onClearPressed: () => void;
+  /** Not awaited by the keypad: it stays usable while equals records the calculation. */
+  readonly onKeyPressed: (key: BasicKey) => void;
 }
 
-const buttons: readonly string[] = Object.freeze([
-  "{clear}", "{bracket}", "{percent}", "{divide}",
-  "7", "8", "9", "{multiply}",
-  "4", "5", "6", "{subtract}",
-  "1", "2", "3", "{add}",
-  "{decimal}", "0", "{delete}", "{equals}",
-]); // prettier-ignore
-
-const operatorLabels: ReadonlyMap<string, string> = new Map([
-  ["{divide}", "÷"],
-  ["{multiply}", "×"],
-  ["{subtract}", "-"],
-  ["{add}", "+"],
-]);
-
-const labels: ReadonlyMap<string, string> = new Map([
-  ...operatorLabels,
+const labels: ReadonlyMap<ButtonKey, string> = new Map<ButtonKey, string>([
+  ...OPERATOR_SYMBOLS,
   ["{clear}", "AC"],
   ["{bracket}", "()"],
   ["{percent}", "%"],
@@ -42,7 +28,7 @@ const labels: ReadonlyMap<string, string> = new Map([
   ["{equals}", "="],
 ]);
 
-const accessibleNames: ReadonlyMap<string, string> = new Map([
+const accessibleNames: ReadonlyMap<ButtonKey, string> = new Map<ButtonKey, string>([
   // The visible label starts the name, so speech users can say what they see.
   ["{clear}", "AC, all clear"],
   ["{bracket}", "brackets"],
@@ -56,12 +42,12 @@ const accessibleNames: ReadonlyMap<string, string> = new Map([
   ["{equals}", "equals"],
 ]);
 
-const rulelineKeys: ReadonlySet<string> = new Set([
+const rulelineKeys: ReadonlySet<ButtonKey> = new Set<ButtonKey>([
   "{add}", "{equals}", "{divide}", "{multiply}", "{subtract}", "{percent}", "{bracket}", "{decimal}",
 ]); // prettier-ignore
 
-const redKeys: ReadonlySet<string> = new Set(["{clear}", "{equals}"]);
-const squareKeys: ReadonlySet<string> = new Set(["{delete}", "{equals}"]);
+const redKeys: ReadonlySet<ButtonKey> = new Set<ButtonKey>(["{clear}", "{equals}"]);
+const squareKeys: ReadonlySet<ButtonKey> = new Set<ButtonKey>(["{delete}", "{equals}"]);
 
 const RED = "#d71921";
 const RED_LABEL = "#efefef";
@@ -70,27 +56,27 @@ const THEME_TEXT = "var(--text)";
 export type KeyFont = "Pebblegrid" | "Ruleline";
 export type KeyShape = "circle" | "roundedSquare" | "pill";
 
-function _getButtonText(key: string): string {
+function _getButtonText(key: BasicKey): string {
   return labels.get(key) ?? key;
 }
 
-function _getButtonFont(key: string): KeyFont {
+function _getButtonFont(key: BasicKey): KeyFont {
   return rulelineKeys.has(key) ? "Ruleline" : "Pebblegrid";
 }
 
-function _getButtonTextColor(key: string, isDark: boolean): string {
+function _getButtonTextColor(key: BasicKey, isDark: boolean): string {
   if (redKeys.has(key)) return RED_LABEL;
-  if (operatorLabels.has(key)) return isDark ? "#1c1c1c" : "#efefef";
+  if (isOperatorKey(key)) return isDark ? "#1c1c1c" : "#efefef";
   return THEME_TEXT;
 }
 
-function _getButtonColor(key: string, isDark: boolean): string {
+function _getButtonColor(key: BasicKey, isDark: boolean): string {
   if (redKeys.has(key)) return RED;
-  if (operatorLabels.has(key)) return isDark ? "#ffffff" : "#1c1c1c";
+  if (isOperatorKey(key)) return isDark ? "#ffffff" : "#1c1c1c";
   return isDark ? "#1c1c1c" : "#ffffff";
 }
 
-function _getButtonShape(key: string, isScientific: boolean): KeyShape {
+function _getButtonShape(key: BasicKey, isScientific: boolean): KeyShape {
   if (isScientific) return "pill";
   return squareKeys.has(key) ? "roundedSquare" : "circle";
 }
@@ -98,15 +84,9 @@ function _getButtonShape(key: string, isScientific: boolean): KeyShape {
 /** The twenty-key basic keypad; reports presses, knows nothing of the calculator. */
 export function BasicKeypad(props: BasicKeypadProps) {
   const isDark = useIsDark();
-  const _onButtonPress = (key: string): void => {
+  const _onButtonPress = (key: BasicKey): void => {
     vibrateForPress();
-    if (key === "{clear}") props.onClearPressed();
-    else if (key === "{delete}") props.onDeletePressed();
-    else if (key === "{equals}") props.onEqualsPressed();
-    else if (operatorLabels.has(key)) props.onOperationPressed(operatorLabels.get(key) ?? key);
-    else if (key === "{percent}" || key === "{bracket}") props.onOperationPressed(key);
-    else if (key === "{decimal}") props.onDecimalPressed();
-    else props.onDigitPressed(key);
+    props.onKeyPressed(key);
   };
 
   return (
@@ -115,7 +95,7 @@ export function BasicKeypad(props: BasicKeypadProps) {
       role="group"
       aria-label="Basic keypad"
     >
-      {buttons.map((key) => (
+      {BASIC_KEYS.map((key) => (
         <KeypadButton
           key={key}
           buttonKey={key}
@@ -133,8 +113,8 @@ export function BasicKeypad(props: BasicKeypadProps) {
   );
 }
 
-export interface KeypadButtonProps {
-  readonly buttonKey: string;
+export interface KeypadButtonProps<K extends ButtonKey> {
+  readonly buttonKey: K;
   /** Accessible name. */
   readonly label: string;
   readonly shape: KeyShape;
@@ -143,7 +123,7 @@ export interface KeypadButtonProps {
   readonly textColor: string;
   /** For a toggle key: whether it is on, shown by a ring. */
   readonly pressed?: boolean;
-  readonly onPress: (key: string) => void;
+  readonly onPress: (key: K) => void;
   readonly children: ComponentChildren;
 }
 
@@ -177,7 +157,7 @@ function startRipple(ripple: HTMLElement, box: DOMRect, x: number, y: number): v
  * tap, a mouse click and the keyboard each fire exactly once; it never takes focus from the
  * equation on a pointer press, so the caret stays visible there.
  */
-export function KeypadButton(props: KeypadButtonProps) {
+export function KeypadButton<K extends ButtonKey>(props: KeypadButtonProps<K>) {
   const ripple = useRef<HTMLSpanElement>(null);
   const pointerRipple = useRef(false);
 

@@ -1,5 +1,6 @@
 import { useState } from "preact/hooks";
 import { vibrateForPress } from "../platform/haptics";
+import { SCIENTIFIC_KEYS, type ScientificKey } from "../repositories/button_keys";
 import { useIsDark } from "../theme/appearance";
 import { KeypadButton } from "./basic_keypad";
 import "./extended_keypad.css";
@@ -7,22 +8,12 @@ import "./extended_keypad.css";
 export type AngleMode = "DEG" | "RAD";
 
 export interface ExtendedKeypadProps {
-  /** The keypad's new angle label after the angle-mode key was pressed. */
-  readonly onModeChanged: (mode: AngleMode) => void;
-  /** The keypad's new inverse flag after the inverse key was pressed. */
-  readonly onInverseChanged: (isInverse: boolean) => void;
-  /** The button key of any other key. */
-  readonly onFunctionPressed: (key: string) => void;
+  /** Any key, after the keypad has flipped its own angle label or inverse flag for it. */
+  readonly onKeyPressed: (key: ScientificKey) => void;
   /** Where the keypad starts each time it is shown, so its labels match the calculator. */
   readonly initialMode: AngleMode;
   readonly initialInverse: boolean;
 }
-
-const buttons: readonly string[] = Object.freeze([
-  "{root}", "{pi}", "{power}", "{factorial}",
-  "{mode}", "{sin}", "{cos}", "{tan}",
-  "{inverse}", "{exponent}", "{ln}", "{log}",
-]); // prettier-ignore
 
 /** One piece of a label: plain text, or a small raised piece. */
 interface LabelPiece {
@@ -34,7 +25,7 @@ const plain = (text: string): LabelPiece => ({ text });
 const superscript = (text: string): LabelPiece => ({ text, raised: true });
 
 // [plain form, inverse form]; keys missing here follow the general rule of _getButtonText.
-const labels: ReadonlyMap<string, readonly [readonly LabelPiece[], readonly LabelPiece[]]> =
+const labels: ReadonlyMap<ScientificKey, readonly [readonly LabelPiece[], readonly LabelPiece[]]> =
   new Map([
     ["{root}", [[plain("√")], [plain("x"), superscript("2")]]],
     ["{pi}", [[plain("π")], [plain("π")]]],
@@ -46,7 +37,10 @@ const labels: ReadonlyMap<string, readonly [readonly LabelPiece[], readonly Labe
     ["{log}", [[plain("log")], [plain("10"), superscript("x")]]],
   ]);
 
-const names: ReadonlyMap<string, readonly [string, string]> = new Map([
+const names: ReadonlyMap<ScientificKey, readonly [string, string]> = new Map<
+  ScientificKey,
+  readonly [string, string]
+>([
   ["{root}", ["square root", "square"]],
   ["{pi}", ["pi", "pi"]],
   ["{power}", ["power", "power"]],
@@ -60,7 +54,11 @@ const names: ReadonlyMap<string, readonly [string, string]> = new Map([
   ["{log}", ["logarithm", "ten to the x"]],
 ]);
 
-function _getButtonText(key: string, mode: AngleMode, isInverse: boolean): readonly LabelPiece[] {
+function _getButtonText(
+  key: ScientificKey,
+  mode: AngleMode,
+  isInverse: boolean,
+): readonly LabelPiece[] {
   if (key === "{mode}") return [plain(mode)];
   const own = labels.get(key);
   if (own) return isInverse ? own[1] : own[0];
@@ -68,7 +66,7 @@ function _getButtonText(key: string, mode: AngleMode, isInverse: boolean): reado
   return isInverse ? [text, superscript("-1")] : [text];
 }
 
-function accessibleName(key: string, mode: AngleMode, isInverse: boolean): string {
+function accessibleName(key: ScientificKey, mode: AngleMode, isInverse: boolean): string {
   if (key === "{mode}") return mode === "DEG" ? "degrees" : "radians";
   const pair = names.get(key);
   return pair ? pair[isInverse ? 1 : 0] : key;
@@ -80,24 +78,16 @@ export function ExtendedKeypad(props: ExtendedKeypadProps) {
   const [mode, setMode] = useState<AngleMode>(props.initialMode);
   const [isInverse, setIsInverse] = useState(props.initialInverse);
 
-  const _onButtonPress = (key: string): void => {
+  const _onButtonPress = (key: ScientificKey): void => {
     vibrateForPress();
-    if (key === "{inverse}") {
-      const next = !isInverse;
-      setIsInverse(next);
-      props.onInverseChanged(next);
-    } else if (key === "{mode}") {
-      const next: AngleMode = mode === "DEG" ? "RAD" : "DEG";
-      setMode(next);
-      props.onModeChanged(next);
-    } else {
-      props.onFunctionPressed(key);
-    }
+    if (key === "{inverse}") setIsInverse(!isInverse);
+    else if (key === "{mode}") setMode(mode === "DEG" ? "RAD" : "DEG");
+    props.onKeyPressed(key);
   };
 
   return (
     <div class="keypad extended-keypad" role="group" aria-label="Scientific keypad">
-      {buttons.map((key) => (
+      {SCIENTIFIC_KEYS.map((key) => (
         <KeypadButton
           key={key}
           buttonKey={key}

@@ -1,59 +1,14 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { MemoryPreferenceStore } from "../../src/platform/preferences";
+import {
+  applyButtonKey,
+  BASIC_KEYS,
+  type ButtonKey,
+  SCIENTIFIC_KEYS,
+} from "../../src/repositories/button_keys";
 import { CalculatorRepository } from "../../src/repositories/calculator";
 import { equationText, keySelector, newPhonePage, press, vibrations } from "./harness";
-
-const BASIC_KEYS = [
-  "{clear}", "{bracket}", "{percent}", "{divide}", "7", "8", "9", "{multiply}",
-  "4", "5", "6", "{subtract}", "1", "2", "3", "{add}", "{decimal}", "0", "{delete}", "{equals}",
-]; // prettier-ignore
-const SCIENTIFIC_KEYS = [
-  "{root}", "{pi}", "{power}", "{factorial}", "{mode}", "{sin}",
-  "{cos}", "{tan}", "{inverse}", "{exponent}", "{ln}", "{log}",
-]; // prettier-ignore
-const OPERATORS: Readonly<Record<string, string>> = {
-  "{add}": "+",
-  "{subtract}": "-",
-  "{multiply}": "×",
-  "{divide}": "÷",
-};
-
-/**
- * The same key on a repository of our own, following the screen's wiring: which operation
- * each key calls and which keys evaluate. The scientific keypad starts from the model's
- * mode, so its angle key always reports the other mode.
- */
-async function mirror(repository: CalculatorRepository, key: string): Promise<void> {
-  const operator = OPERATORS[key];
-  if (/^[0-9]$/.test(key)) {
-    repository.addDigit(key);
-    repository.evaluate();
-  } else if (operator !== undefined) repository.addOperation(operator);
-  else if (key === "{decimal}") repository.addDecimal();
-  else if (key === "{bracket}") repository.addBracket();
-  else if (key === "{delete}") repository.delete();
-  else if (key === "{clear}") repository.clear();
-  else if (key === "{percent}") {
-    repository.addPercent();
-    repository.evaluate();
-  } else if (key === "{equals}") {
-    repository.evaluate();
-    if (await repository.saveHistory({ checkLast: true })) {
-      const result = repository.history[0]?.result ?? "";
-      repository.clear();
-      repository.addDigit(result);
-    }
-  } else if (key === "{mode}") {
-    repository.toggleMode(repository.mode === "RAD" ? "DEG" : "RAD");
-    repository.evaluate();
-  } else if (key === "{inverse}") repository.invertFunctions();
-  else {
-    repository.addFunction(key);
-    const squares = key === "{root}" && repository.isInverted;
-    if (key === "{pi}" || key === "{exponent}" || squares) repository.evaluate();
-  }
-}
 
 function shown(repository: CalculatorRepository): [string, string] {
   const equation = repository.tokens.map((token) => (token === "^2" ? "2" : token)).join("");
@@ -132,10 +87,12 @@ describe("key presses", () => {
         await page.getByRole("button", { name: "Scientific" }).tap();
         continue;
       }
-      const keys = scientific ? [...BASIC_KEYS, ...SCIENTIFIC_KEYS] : BASIC_KEYS;
+      const keys: readonly ButtonKey[] = scientific
+        ? [...BASIC_KEYS, ...SCIENTIFIC_KEYS]
+        : BASIC_KEYS;
       const key = keys[Math.floor(next() * keys.length)] ?? "0";
       await press(page, key);
-      await mirror(repository, key);
+      await applyButtonKey(repository, key);
       presses += 1;
       await expect
         .poll(() => displays(page), { message: `seed ${seed}, step ${step}, key ${key}` })

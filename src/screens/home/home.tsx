@@ -1,10 +1,11 @@
 import { useEffect, useMemo, useRef, useState } from "preact/hooks";
+import { applyButtonKey, type ButtonKey, enterResult } from "../../repositories/button_keys";
 import { CalculatorRepository } from "../../repositories/calculator";
 import { useIsDark } from "../../theme/appearance";
 import { useNotifier } from "../../utils/use_notifier";
 import { BasicKeypad } from "../../widgets/basic_keypad";
 import { showConfirmActionDialog } from "../../widgets/confirm_action_dialog";
-import { type AngleMode, ExtendedKeypad } from "../../widgets/extended_keypad";
+import { ExtendedKeypad } from "../../widgets/extended_keypad";
 import { showHistoryBottomSheet } from "../../widgets/history_bottom_sheet";
 import { showOptionsMenu } from "../../widgets/options_menu";
 import { EquationInputField } from "./widgets/equation_input_field";
@@ -20,24 +21,6 @@ const keepFocus = (event: MouseEvent): void => event.preventDefault();
 
 function warn(what: string): (error: unknown) => void {
   return (error) => console.warn(`${what} failed:`, error);
-}
-
-/** Puts a result text into the emptied equation, one token per character, unevaluated. */
-function enterResult(repository: CalculatorRepository, result: string): void {
-  repository.clear();
-  repository.addDigit(result);
-}
-
-/**
- * Equals: evaluate, record the calculation, and when it was recorded move its result into
- * the equation. A refused calculation stays as typed with its value shown; a store failure
- * stops the sequence there, leaving the evaluated equation and result.
- */
-async function runEquals(repository: CalculatorRepository): Promise<void> {
-  repository.evaluate();
-  if (!(await repository.saveHistory({ checkLast: true }))) return;
-  const newest = repository.history[0];
-  if (newest) enterResult(repository, newest.result);
 }
 
 /** The calculator's only screen: app bar, equation and result, and the keypads. */
@@ -83,13 +66,9 @@ export function HomeScreen() {
     if (confirmed === true) await repository.clearHistory();
   };
 
-  const onFunctionPressed = (key: string): void => {
-    repository.addFunction(key);
-    // Squaring (the root key while inverted) and the constants show their value at once.
-    if (key === "{pi}" || key === "{exponent}" || (key === "{root}" && repository.isInverted)) {
-      repository.evaluate();
-    }
-  };
+  // Not awaited: the keypad stays usable while equals records the calculation.
+  const onKeyPressed = (key: ButtonKey): void =>
+    void applyButtonKey(repository, key).catch(warn("Recording the calculation"));
 
   return (
     <div class="home">
@@ -145,37 +124,10 @@ export function HomeScreen() {
           <ExtendedKeypad
             initialMode={repository.mode === "RAD" ? "RAD" : "DEG"}
             initialInverse={repository.isInverted}
-            onModeChanged={(mode: AngleMode) => {
-              repository.toggleMode(mode);
-              repository.evaluate();
-            }}
-            onInverseChanged={() => repository.invertFunctions()}
-            onFunctionPressed={onFunctionPressed}
+            onKeyPressed={onKeyPressed}
           />
         )}
-        <BasicKeypad
-          isScientific={isScientific}
-          onDigitPressed={(digit) => {
-            repository.addDigit(digit);
-            repository.evaluate();
-          }}
-          onOperationPressed={(value) => {
-            if (value === "{percent}") {
-              repository.addPercent();
-              repository.evaluate();
-            } else if (value === "{bracket}") {
-              repository.addBracket();
-            } else {
-              repository.addOperation(value);
-            }
-          }}
-          onDecimalPressed={() => repository.addDecimal()}
-          onEqualsPressed={() =>
-            void runEquals(repository).catch(warn("Recording the calculation"))
-          }
-          onDeletePressed={() => repository.delete()}
-          onClearPressed={() => repository.clear()}
-        />
+        <BasicKeypad isScientific={isScientific} onKeyPressed={onKeyPressed} />
       </main>
     </div>
   );
