@@ -63,8 +63,11 @@ export class CalculatorRepository extends ChangeNotifier {
     return this._tokens;
   }
 
-  /** Recorded calculations, newest first; the same list object for the repository's life. */
-  get history(): HistoryItem[] {
+  /**
+   * Recorded calculations, newest first; the same list object for the repository's life.
+   * Read-only: it changes only through the history operations below, which store it.
+   */
+  get history(): readonly HistoryItem[] {
     return this._history;
   }
 
@@ -359,6 +362,38 @@ export class CalculatorRepository extends ChangeNotifier {
     const items = (stored ?? []).filter(HistoryItem.hasEntryForm).map(HistoryItem.fromData);
     this._history.splice(0, this._history.length, ...items);
     this.notifyListeners();
+  }
+
+  /**
+   * Removes the entry at `index` and stores the history; completes with the removed entry, or
+   * undefined (nothing stored) for an index outside the list. The entry leaves `history` at
+   * once, before the first wait; listeners hear of it when the stored list is read back.
+   * Store failures reject, the entry staying removed here.
+   */
+  async deleteHistoryItem(index: number): Promise<HistoryItem | undefined> {
+    if (!Number.isInteger(index) || index < 0 || index >= this._history.length) return undefined;
+    const [removed] = this._history.splice(index, 1);
+    await this.saveHistory({ checkLast: false });
+    return removed;
+  }
+
+  /**
+   * Puts `item` back at `index` (at the end when the list has become shorter) and stores the
+   * history, keeping the 50 newest. The undo of `deleteHistoryItem`.
+   */
+  async restoreHistoryItem(index: number, item: HistoryItem): Promise<void> {
+    const at = Math.max(0, Math.min(Math.trunc(index), this._history.length));
+    this._history.splice(at, 0, item);
+    await this.saveHistory({ checkLast: false });
+  }
+
+  /**
+   * Replaces the history with `items`, newest first, and stores it, keeping the 50 newest.
+   * The undo of `clearHistory`, given the list it cleared.
+   */
+  async restoreHistory(items: readonly HistoryItem[]): Promise<void> {
+    this._history.splice(0, this._history.length, ...items);
+    await this.saveHistory({ checkLast: false });
   }
 
   /** Removes the stored history, then empties `history` and notifies. */

@@ -92,7 +92,7 @@ describe("saveHistory", () => {
     const stored = Array.from({ length: 52 }, (_, n) => `${n}|${n},+,0`);
     const { store, repository } = setUp(stored);
     await repository.loadHistory();
-    repository.history.splice(1, 1);
+    await repository.deleteHistoryItem(1);
     await calculate(repository, "1 {add} 2");
     const listener = vi.fn();
     repository.addListener(listener);
@@ -102,13 +102,68 @@ describe("saveHistory", () => {
     expect(entries(repository)).toEqual(expected);
     expect(listener).toHaveBeenCalledOnce();
   });
+});
+
+describe("deleting and restoring entries", () => {
+  const stored = ["3|1,+,2", "8|2,×,4", "5|7,-,2"];
 
   it("writes an emptied history as an empty list", async () => {
     const { store, repository } = setUp(["36|1,2,×,3"]);
     await repository.loadHistory();
-    repository.history.splice(0, 1);
-    await repository.saveHistory({ checkLast: false });
+    await repository.deleteHistoryItem(0);
     expect(await store.getStringList(key)).toEqual([]);
+  });
+
+  it("deleteHistoryItem removes the entry at once, stores the rest and hands it back", async () => {
+    const { store, repository } = setUp(stored);
+    await repository.loadHistory();
+    const listener = vi.fn();
+    repository.addListener(listener);
+    const deletion = repository.deleteHistoryItem(1);
+    expect(entries(repository)).toEqual(["3|1,+,2", "5|7,-,2"]);
+    expect((await deletion)?.serialize()).toBe("8|2,×,4");
+    expect(await store.getStringList(key)).toEqual(["3|1,+,2", "5|7,-,2"]);
+    expect(listener).toHaveBeenCalledOnce();
+  });
+
+  it.each([-1, 3, 0.5, Number.NaN])(
+    "deleteHistoryItem(%s) changes and writes nothing",
+    async (index) => {
+      const { store, repository } = setUp(stored);
+      await repository.loadHistory();
+      expect(await repository.deleteHistoryItem(index)).toBeUndefined();
+      expect(entries(repository)).toEqual(stored);
+      expect(store.calls).toEqual(["read"]);
+    },
+  );
+
+  it("a failed write after a deletion rejects and keeps the entry out", async () => {
+    const { store, repository } = setUp(stored);
+    await repository.loadHistory();
+    store.failing.add("write");
+    await expect(repository.deleteHistoryItem(0)).rejects.toThrow("store write failed");
+    expect(entries(repository)).toEqual(["8|2,×,4", "5|7,-,2"]);
+    expect(await store.getStringList(key)).toEqual(stored);
+  });
+
+  it("restoreHistoryItem puts a deleted entry back where it was", async () => {
+    const { store, repository } = setUp(stored);
+    await repository.loadHistory();
+    const removed = await repository.deleteHistoryItem(1);
+    if (removed === undefined) throw new Error("nothing was deleted");
+    await repository.restoreHistoryItem(1, removed);
+    expect(entries(repository)).toEqual(stored);
+    expect(await store.getStringList(key)).toEqual(stored);
+  });
+
+  it("restoreHistory brings a cleared list back and stores it", async () => {
+    const { store, repository } = setUp(stored);
+    await repository.loadHistory();
+    const cleared = [...repository.history];
+    await repository.clearHistory();
+    await repository.restoreHistory(cleared);
+    expect(entries(repository)).toEqual(stored);
+    expect(await store.getStringList(key)).toEqual(stored);
   });
 });
 

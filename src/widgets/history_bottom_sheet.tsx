@@ -20,21 +20,19 @@ const CLOSE_FLING_VELOCITY = 0.7;
  */
 export function showHistoryBottomSheet(
   repository: CalculatorRepository,
-  onDelete: (index: number) => Promise<void>,
 ): Promise<HistoryItem | null> {
   return openModal<HistoryItem | null>((close) => (
-    <HistorySheetModal repository={repository} onDelete={onDelete} onClose={close} />
+    <HistorySheetModal repository={repository} onClose={close} />
   ));
 }
 
 interface HistorySheetModalProps {
   readonly repository: CalculatorRepository;
-  readonly onDelete: (index: number) => Promise<void>;
   readonly onClose: (entry: HistoryItem | null) => void;
 }
 
 /** The modal sheet around the list: opening, reloading, and every way of closing it. */
-function HistorySheetModal({ repository, onDelete, onClose }: HistorySheetModalProps) {
+function HistorySheetModal({ repository, onClose }: HistorySheetModalProps) {
   const dialog = useRef<HTMLDialogElement>(null);
   const chosen = useRef<HistoryItem | null>(null);
   const closing = useRef(false);
@@ -89,7 +87,7 @@ function HistorySheetModal({ repository, onDelete, onClose }: HistorySheetModalP
       </div>
       <HistoryBottomSheet
         history={repository.history}
-        onDelete={onDelete}
+        onDelete={(index) => repository.deleteHistoryItem(index)}
         onSelect={(entry) => void dismiss(entry)}
         dragToClose={dragToClose}
       />
@@ -99,7 +97,8 @@ function HistorySheetModal({ repository, onDelete, onClose }: HistorySheetModalP
 
 interface HistoryBottomSheetProps {
   readonly history: readonly HistoryItem[];
-  readonly onDelete: (index: number) => Promise<void>;
+  /** Removes the entry at `index` before its first wait, then stores the history. */
+  readonly onDelete: (index: number) => Promise<unknown>;
   readonly onSelect: (entry: HistoryItem) => void;
   readonly dragToClose: PointerHandlers;
 }
@@ -198,7 +197,7 @@ function rowKeys(history: readonly HistoryItem[]): string[] {
 }
 
 /** Starts `task` without waiting; a failure is reported, never left unhandled. */
-function runDetached(task: () => Promise<void>): void {
+function runDetached(task: () => Promise<unknown>): void {
   try {
     task().catch((error: unknown) => {
       console.warn("Could not store the history after a deletion", error);

@@ -45,11 +45,7 @@ export function HomeScreen() {
   const _toggleMode = (): void => setIsScientific((shown) => !shown);
 
   const _showHistory = async (): Promise<void> => {
-    const onDelete = async (index: number): Promise<void> => {
-      repository.history.splice(index, 1);
-      await repository.saveHistory({ checkLast: false }).catch(warn("Storing the history"));
-    };
-    const item = await showHistoryBottomSheet(repository, onDelete);
+    const item = await showHistoryBottomSheet(repository);
     if (item) enterResult(repository, item.result);
   };
 
