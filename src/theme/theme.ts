@@ -13,9 +13,23 @@ export interface Theme {
   readonly card: Argb;
   readonly dialogBackground: Argb;
   readonly sheetBackground: Argb;
-  /** Text cursor, selection and selection handles. */
+  /** The red of the clear and equals keys, the cursor, the selection and destructive text. */
   readonly accent: Argb;
+  /** Labels and text drawn on the accent red. */
+  readonly onAccent: Argb;
   readonly divider: Argb;
+  /** Fill of the digit and scientific keys; their labels use `text`. */
+  readonly keyFill: Argb;
+  readonly operatorFill: Argb;
+  readonly operatorText: Argb;
+  /** The live result under the equation. */
+  readonly resultText: Argb;
+  /** Secondary text: a history entry's equation. */
+  readonly mutedText: Argb;
+  /** The confirmation dialog's two buttons. */
+  readonly dialogButton: Argb;
+  readonly historyCard: Argb;
+  readonly menuSurface: Argb;
 }
 
 export const accentRed: Argb = 0xffd71921;
@@ -43,6 +57,15 @@ export function themeCssVariables(theme: Theme): Readonly<Record<string, string>
     "--dialog-bg": argbToCss(theme.dialogBackground),
     "--sheet-bg": argbToCss(theme.sheetBackground),
     "--accent": argbToCss(theme.accent),
+    "--on-accent": argbToCss(theme.onAccent),
     "--divider": argbToCss(theme.divider),
+    "--key-fill": argbToCss(theme.keyFill),
+    "--operator-fill": argbToCss(theme.operatorFill),
+    "--operator-text": argbToCss(theme.operatorText),
+    "--result-text": argbToCss(theme.resultText),
+    "--muted-text": argbToCss(theme.mutedText),
+    "--dialog-button": argbToCss(theme.dialogButton),
+    "--history-card": argbToCss(theme.historyCard),
+    "--menu-surface": argbToCss(theme.menuSurface),
   };
 }

@@ -8,7 +8,7 @@ import {
   isOperatorKey,
   OPERATOR_SYMBOLS,
 } from "../repositories/button_keys";
-import { prefersReducedMotion, useIsDark } from "../theme/appearance";
+import { prefersReducedMotion } from "../theme/appearance";
 import "./basic_keypad.css";
 
 export interface BasicKeypadProps {
@@ -49,10 +49,6 @@ const rulelineKeys: ReadonlySet<ButtonKey> = new Set<ButtonKey>([
 const redKeys: ReadonlySet<ButtonKey> = new Set<ButtonKey>(["{clear}", "{equals}"]);
 const squareKeys: ReadonlySet<ButtonKey> = new Set<ButtonKey>(["{delete}", "{equals}"]);
 
-const RED = "#d71921";
-const RED_LABEL = "#efefef";
-const THEME_TEXT = "var(--text)";
-
 export type KeyFont = "Pebblegrid" | "Ruleline";
 export type KeyShape = "circle" | "roundedSquare" | "pill";
 
@@ -64,16 +60,16 @@ function _getButtonFont(key: BasicKey): KeyFont {
   return rulelineKeys.has(key) ? "Ruleline" : "Pebblegrid";
 }
 
-function _getButtonTextColor(key: BasicKey, isDark: boolean): string {
-  if (redKeys.has(key)) return RED_LABEL;
-  if (isOperatorKey(key)) return isDark ? "#1c1c1c" : "#efefef";
-  return THEME_TEXT;
+function _getButtonTextColor(key: BasicKey): string {
+  if (redKeys.has(key)) return "var(--on-accent)";
+  if (isOperatorKey(key)) return "var(--operator-text)";
+  return "var(--text)";
 }
 
-function _getButtonColor(key: BasicKey, isDark: boolean): string {
-  if (redKeys.has(key)) return RED;
-  if (isOperatorKey(key)) return isDark ? "#ffffff" : "#1c1c1c";
-  return isDark ? "#1c1c1c" : "#ffffff";
+function _getButtonColor(key: BasicKey): string {
+  if (redKeys.has(key)) return "var(--accent)";
+  if (isOperatorKey(key)) return "var(--operator-fill)";
+  return "var(--key-fill)";
 }
 
 function _getButtonShape(key: BasicKey, isScientific: boolean): KeyShape {
@@ -83,7 +79,6 @@ function _getButtonShape(key: BasicKey, isScientific: boolean): KeyShape {
 
 /** The twenty-key basic keypad; reports presses, knows nothing of the calculator. */
 export function BasicKeypad(props: BasicKeypadProps) {
-  const isDark = useIsDark();
   const _onButtonPress = (key: BasicKey): void => {
     vibrateForPress();
     props.onKeyPressed(key);
@@ -102,8 +97,8 @@ export function BasicKeypad(props: BasicKeypadProps) {
           label={accessibleNames.get(key) ?? key}
           shape={_getButtonShape(key, props.isScientific)}
           font={_getButtonFont(key)}
-          color={_getButtonColor(key, isDark)}
-          textColor={_getButtonTextColor(key, isDark)}
+          color={_getButtonColor(key)}
+          textColor={_getButtonTextColor(key)}
           onPress={_onButtonPress}
         >
           {_getButtonText(key)}

@@ -1,7 +1,6 @@
 import type { JSX } from "preact";
 import { useId, useRef } from "preact/hooks";
 import { type BorderRadius, borderRadiusCss, borderRadiusVertical } from "../theme/constants";
-import { useIsDark } from "../theme/appearance";
 import { openModal, useBackdropTap, useModalDialog } from "./modal_host";
 import "./modal.css";
 
@@ -26,7 +25,6 @@ function ConfirmActionDialog({ title, message, onClose }: ConfirmActionDialogPro
   const answer = useRef<true | null>(null);
   const titleId = useId();
   const messageId = useId();
-  const isDark = useIsDark();
 
   useModalDialog(dialog, () => {
     onClose(answer.current);
@@ -60,7 +58,7 @@ function ConfirmActionDialog({ title, message, onClose }: ConfirmActionDialogPro
         <button
           type="button"
           class="confirm-dialog__action"
-          style={_buildActionButtonStyle(true, isDark)}
+          style={_buildActionButtonStyle(true)}
           onClick={() => {
             finish(true);
           }}
@@ -70,7 +68,7 @@ function ConfirmActionDialog({ title, message, onClose }: ConfirmActionDialogPro
         <button
           type="button"
           class="confirm-dialog__action"
-          style={_buildActionButtonStyle(false, isDark)}
+          style={_buildActionButtonStyle(false)}
           onClick={() => {
             finish(null);
           }}
@@ -83,12 +81,11 @@ function ConfirmActionDialog({ title, message, onClose }: ConfirmActionDialogPro
 }
 
 /** OK on top with the group's large top corners, CANCEL below with the large bottom ones. */
-function _buildActionButtonStyle(isPrimary: boolean, isDark: boolean): JSX.CSSProperties {
+function _buildActionButtonStyle(isPrimary: boolean): JSX.CSSProperties {
   const shape: BorderRadius = isPrimary ? borderRadiusVertical(12, 4) : borderRadiusVertical(4, 12);
-  const primaryText = isDark ? "#efefef" : "#1c1c1c";
   return {
-    color: isPrimary ? primaryText : "#d71921",
-    background: isDark ? "#292929" : "#ffffff",
+    color: isPrimary ? "var(--text)" : "var(--accent)",
+    background: "var(--dialog-button)",
     borderRadius: borderRadiusCss(shape),
     padding: "16px 0",
   };

@@ -1,7 +1,6 @@
 import { useState } from "preact/hooks";
 import { vibrateForPress } from "../platform/haptics";
 import { SCIENTIFIC_KEYS, type ScientificKey } from "../repositories/button_keys";
-import { useIsDark } from "../theme/appearance";
 import { KeypadButton } from "./basic_keypad";
 import "./extended_keypad.css";
 
@@ -74,7 +73,6 @@ function accessibleName(key: ScientificKey, mode: AngleMode, isInverse: boolean)
 
 /** The twelve-key scientific keypad, with its own angle label and inverse flag. */
 export function ExtendedKeypad(props: ExtendedKeypadProps) {
-  const isDark = useIsDark();
   const [mode, setMode] = useState<AngleMode>(props.initialMode);
   const [isInverse, setIsInverse] = useState(props.initialInverse);
 
@@ -94,8 +92,8 @@ export function ExtendedKeypad(props: ExtendedKeypadProps) {
           label={accessibleName(key, mode, isInverse)}
           shape="pill"
           font="Ruleline"
-          color={isDark ? "#1c1c1c" : "#ffffff"}
-          textColor={isDark ? "#efefef" : "#1c1c1c"}
+          color="var(--key-fill)"
+          textColor="var(--text)"
           {...(key === "{inverse}" ? { pressed: isInverse } : {})}
           onPress={_onButtonPress}
         >

@@ -18,22 +18,21 @@ const ENTRIES: readonly MenuEntry[] = [{ label: "Clear History", value: "clear_h
  * Opens the options menu against the zero-size rectangle at `anchor` (screen coordinates).
  * Completes with the chosen value, or null when the menu was dismissed.
  */
-export function showOptionsMenu(
-  anchor: { readonly x: number; readonly y: number },
-  isDark: boolean,
-): Promise<OptionsMenuValue | null> {
+export function showOptionsMenu(anchor: {
+  readonly x: number;
+  readonly y: number;
+}): Promise<OptionsMenuValue | null> {
   return openModal<OptionsMenuValue | null>((close) => (
-    <OptionsMenu anchor={anchor} isDark={isDark} onClose={close} />
+    <OptionsMenu anchor={anchor} onClose={close} />
   ));
 }
 
 interface OptionsMenuProps {
   readonly anchor: { readonly x: number; readonly y: number };
-  readonly isDark: boolean;
   readonly onClose: (value: OptionsMenuValue | null) => void;
 }
 
-function OptionsMenu({ anchor, isDark, onClose }: OptionsMenuProps) {
+function OptionsMenu({ anchor, onClose }: OptionsMenuProps) {
   const dialog = useRef<HTMLDialogElement>(null);
   const menu = useRef<HTMLDivElement>(null);
   const chosen = useRef<OptionsMenuValue | null>(null);
@@ -95,7 +94,7 @@ function OptionsMenu({ anchor, isDark, onClose }: OptionsMenuProps) {
         class="options-menu"
         onKeyDown={onKeyDown}
         style={{
-          background: isDark ? "#000000" : "#f2f2f2",
+          background: "var(--menu-surface)",
           borderRadius: borderRadiusCss(largeBorderRadius),
           left: `${position?.left ?? 0}px`,
           top: `${position?.top ?? 0}px`,

@@ -53,7 +53,7 @@ export function HomeScreen() {
     const button = optionsButton.current;
     if (!button) return;
     const box = button.getBoundingClientRect();
-    const choice = await showOptionsMenu({ x: box.right, y: box.bottom }, _isDark);
+    const choice = await showOptionsMenu({ x: box.right, y: box.bottom });
     if (choice !== "clear_history" || !mounted.current) return;
     const confirmed = await showConfirmActionDialog(
       "Clear History",
