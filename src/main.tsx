@@ -2,7 +2,7 @@ import { render } from "preact";
 import { App } from "./app";
 import { LocalStoragePreferenceStore, registerPreferenceStore } from "./platform/preferences";
 import { registerServiceWorker } from "./pwa/register";
-import { installKeyboardShortcuts } from "./utils/keyboard";
+import { installKeyboardShortcuts } from "./screens/home/keyboard";
 
 /** Program entry: registers the store back end, then starts the app in `#app`. */
 export function main(): void {

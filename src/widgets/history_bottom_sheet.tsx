@@ -4,7 +4,7 @@ import type { HistoryItem } from "../models/history_item";
 import type { CalculatorRepository } from "../repositories/calculator";
 import { borderRadiusCss } from "../theme/constants";
 import { buildListTileBorder, getEquationText } from "../utils/ui";
-import { useNotifier } from "../utils/use_notifier";
+import { useNotifier } from "./use_notifier";
 import { animateTo, openModal, useBackdropTap, useModalDialog } from "./modal_host";
 import { HistoryRow } from "./history_row";
 import "./history_bottom_sheet.css";

@@ -2,7 +2,7 @@ import { useEffect, useMemo, useRef, useState } from "preact/hooks";
 import { applyButtonKey, type ButtonKey, enterResult } from "../../repositories/button_keys";
 import { CalculatorRepository } from "../../repositories/calculator";
 import { useIsDark } from "../../theme/appearance";
-import { useNotifier } from "../../utils/use_notifier";
+import { useNotifier } from "../../widgets/use_notifier";
 import { BasicKeypad } from "../../widgets/basic_keypad";
 import { showConfirmActionDialog } from "../../widgets/confirm_action_dialog";
 import { ExtendedKeypad } from "../../widgets/extended_keypad";

@@ -1,6 +1,6 @@
 import type { JSX } from "preact";
 import { useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
-import { buttonKeyFor } from "../../../utils/keyboard";
+import { buttonKeyFor } from "../keyboard";
 import { getEquationText } from "../../../utils/ui";
 import "./equation_input_field.css";
 

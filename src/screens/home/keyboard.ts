@@ -4,7 +4,7 @@
  * whether the key evaluates). A key whose button is not on screen — a scientific key while
  * only the basic keypad shows — does nothing.
  */
-import { BASIC_KEYS, type ButtonKey } from "../repositories/button_keys";
+import { BASIC_KEYS, type ButtonKey } from "../../repositories/button_keys";
 
 // Keys typed as characters, e.g. "*" → "{multiply}". Letters are the scientific keys.
 const characterKeys: ReadonlyMap<string, ButtonKey> = new Map<string, ButtonKey>([
