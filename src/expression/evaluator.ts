@@ -87,12 +87,6 @@ export abstract class ExpressionEvaluator<T> extends ExpressionVisitor<T> {
     return this.stack.pop();
   }
 
-  /** The two top values as (left, right); right is the top. */
-  pop2(): [left: T, right: T] {
-    const right = this.stack.pop();
-    return [this.stack.pop(), right];
-  }
-
   /** The top count values, top first. */
   popN(count: number): T[] {
     const values: T[] = [];

@@ -93,30 +93,14 @@ export class CalculatorRepository extends ChangeNotifier {
     return this._cursor;
   }
 
-  // Token tests, shared by editing, evaluation and the history.
-
-  private _isNumber(token: string): boolean {
-    return isNumber(token);
-  }
-
-  private _isConstant(token: string): boolean {
-    return isConstant(token);
-  }
-
-  private _isImpliedValue(token: string): boolean {
-    return isImpliedValue(token);
-  }
-
-  private _isLeadingValue(token: string): boolean {
-    return isLeadingValue(token);
-  }
+  // Token helpers, shared by editing, evaluation and the history.
 
   /** Only digits and at most one "."; true for "5", "^2" and for an empty equation. */
   private _isPureNumberExpression(tokens: readonly string[] = this._tokens): boolean {
     let decimals = 0;
     for (const token of tokens) {
       if (token === ".") decimals += 1;
-      else if (!this._isNumber(token)) return false;
+      else if (!isNumber(token)) return false;
       if (decimals > 1) return false;
     }
     return true;
@@ -169,11 +153,11 @@ export class CalculatorRepository extends ChangeNotifier {
   /** Does nothing unless a number precedes the cursor whose left part holds no ".". */
   addDecimal(): void {
     const before = this._tokenBeforeCursor();
-    if (before === undefined || !this._isNumber(before)) return;
+    if (before === undefined || !isNumber(before)) return;
     for (let index = this._cursor - 1; index >= 0; index -= 1) {
       const token = this._tokens[index] ?? "";
       if (token === ".") return;
-      if (!this._isNumber(token)) break;
+      if (!isNumber(token)) break;
     }
     this._insertToken(".");
     this.notifyListeners();
@@ -183,7 +167,7 @@ export class CalculatorRepository extends ChangeNotifier {
   addOperation(operator: string): void {
     const before = this._tokenBeforeCursor();
     const leadingMinus = operator === "-" && (before === undefined || opensBracket(before));
-    if (!leadingMinus && (before === undefined || !this._isImpliedValue(before))) return;
+    if (!leadingMinus && (before === undefined || !isImpliedValue(before))) return;
     this._insertToken(operator);
     this.notifyListeners();
   }
@@ -192,7 +176,7 @@ export class CalculatorRepository extends ChangeNotifier {
   addPercent(): void {
     const before = this._tokenBeforeCursor();
     if (before === undefined) return;
-    if (!this._isNumber(before) && !this._isConstant(before) && before !== ")") return;
+    if (!isNumber(before) && !isConstant(before) && before !== ")") return;
     this._insertToken("%");
     this.notifyListeners();
   }
@@ -222,7 +206,7 @@ export class CalculatorRepository extends ChangeNotifier {
       const before = this._tokenBeforeCursor();
       if (before === undefined) return;
       const postfix = key === "{power}" ? "^" : key === "{factorial}" ? "!" : "^2";
-      if (this._isLeadingValue(before)) this._insertToken(postfix);
+      if (isLeadingValue(before)) this._insertToken(postfix);
     }
     this.notifyListeners();
   }
@@ -257,16 +241,6 @@ export class CalculatorRepository extends ChangeNotifier {
 
   // Evaluation.
 
-  /** The tokens as an expression text: implied "*", closing brackets, ASCII notation. */
-  private _getFormattedEquation(): string {
-    return formatEquation(this._tokens, this._openBrackets);
-  }
-
-  /** Wraps trigonometric calls in degree conversions unless the mode is "RAD". */
-  private _convertTrigForMode(text: string): string {
-    return convertTrigForMode(text, this._mode);
-  }
-
   /**
    * Sets `result` to the equation's value or an error text and notifies, whatever happens:
    * "Domain Error" for NaN, "Infinity" for either infinity, "Format Error" for a text the
@@ -276,7 +250,7 @@ export class CalculatorRepository extends ChangeNotifier {
     this._result = "";
     try {
       // The text is built inside the guard too: malformed equations must end as a result text.
-      const text = this._convertTrigForMode(this._getFormattedEquation());
+      const text = convertTrigForMode(formatEquation(this._tokens, this._openBrackets), this._mode);
       const expression = new GrammarParser().parse(text);
       const value = new RealEvaluator(new ContextModel()).evaluate(expression);
       if (Number.isNaN(value)) this._result = "Domain Error";
@@ -297,10 +271,10 @@ export class CalculatorRepository extends ChangeNotifier {
 
   /** Whether the current calculation is one the history refuses, before any history check. */
   private _isUnrecordable(result: string, tokens: readonly string[]): boolean {
-    if (!this._isNumber(result)) return true;
+    if (!isNumber(result)) return true;
     if (this._isPureNumberExpression(tokens)) return true;
     const [only] = tokens;
-    return tokens.length === 1 && only !== undefined && this._isConstant(only);
+    return tokens.length === 1 && only !== undefined && isConstant(only);
   }
 
   /** Resolves once the first load of the run has completed, starting it when none has run. */
