@@ -1,5 +1,3 @@
-import type { ComponentChildren, JSX } from "preact";
-import { useRef } from "preact/hooks";
 import { vibrateForPress } from "../platform/haptics";
 import {
   BASIC_KEYS,
@@ -8,7 +6,7 @@ import {
   isOperatorKey,
   OPERATOR_SYMBOLS,
 } from "../repositories/button_keys";
-import { prefersReducedMotion } from "../theme/appearance";
+import { type KeyFont, KeypadButton, type KeyShape } from "./keypad_button";
 import "./basic_keypad.css";
 
 export interface BasicKeypadProps {
@@ -48,9 +46,6 @@ const rulelineKeys: ReadonlySet<ButtonKey> = new Set<ButtonKey>([
 
 const redKeys: ReadonlySet<ButtonKey> = new Set<ButtonKey>(["{clear}", "{equals}"]);
 const squareKeys: ReadonlySet<ButtonKey> = new Set<ButtonKey>(["{delete}", "{equals}"]);
-
-export type KeyFont = "Pebblegrid" | "Ruleline";
-export type KeyShape = "circle" | "roundedSquare" | "pill";
 
 function _getButtonText(key: BasicKey): string {
   return labels.get(key) ?? key;
@@ -105,86 +100,5 @@ export function BasicKeypad(props: BasicKeypadProps) {
         </KeypadButton>
       ))}
     </div>
-  );
-}
-
-export interface KeypadButtonProps<K extends ButtonKey> {
-  readonly buttonKey: K;
-  /** Accessible name. */
-  readonly label: string;
-  readonly shape: KeyShape;
-  readonly font: KeyFont;
-  readonly color: string;
-  readonly textColor: string;
-  /** For a toggle key: whether it is on, shown by a ring. */
-  readonly pressed?: boolean;
-  readonly onPress: (key: K) => void;
-  readonly children: ComponentChildren;
-}
-
-const RIPPLE_MS = 450;
-// The ripple's drawn diameter before scaling; it only ever scales and moves, so it never
-// needs layout or paint while it grows, and runs on the compositor.
-const RIPPLE_SIZE = 100;
-
-// Grows a circle from the touch point (x, y in a key of `width` × `height`) until it covers
-// the key; the key's rounded outline, with overflow hidden, clips it to the key's shape.
-function startRipple(ripple: HTMLElement, box: DOMRect, x: number, y: number): void {
-  if (typeof ripple.animate !== "function") return;
-  const radius = Math.hypot(Math.max(x, box.width - x), Math.max(y, box.height - y));
-  const at = `translate(${x - RIPPLE_SIZE / 2}px, ${y - RIPPLE_SIZE / 2}px)`;
-  const full = `${at} scale(${(2 * radius) / RIPPLE_SIZE})`;
-  const frames = prefersReducedMotion()
-    ? [
-        { transform: full, opacity: 0.2 },
-        { transform: full, opacity: 0 },
-      ]
-    : [
-        { transform: `${at} scale(0)`, opacity: 0.22 },
-        { transform: full, opacity: 0.12, offset: 0.6 },
-        { transform: full, opacity: 0 },
-      ];
-  ripple.animate(frames, { duration: RIPPLE_MS, easing: "ease-out" });
-}
-
-/**
- * One key: a button with its fill, outline and ripple. It acts on `click` alone, which a
- * tap, a mouse click and the keyboard each fire exactly once; it never takes focus from the
- * equation on a pointer press, so the caret stays visible there.
- */
-export function KeypadButton<K extends ButtonKey>(props: KeypadButtonProps<K>) {
-  const ripple = useRef<HTMLSpanElement>(null);
-  const pointerRipple = useRef(false);
-
-  const onPointerDown = (event: JSX.TargetedPointerEvent<HTMLButtonElement>): void => {
-    if (!event.isPrimary || !ripple.current) return;
-    const box = event.currentTarget.getBoundingClientRect();
-    startRipple(ripple.current, box, event.clientX - box.left, event.clientY - box.top);
-    pointerRipple.current = true;
-  };
-  const onClick = (event: JSX.TargetedMouseEvent<HTMLButtonElement>): void => {
-    if (!pointerRipple.current && ripple.current) {
-      const box = event.currentTarget.getBoundingClientRect();
-      startRipple(ripple.current, box, box.width / 2, box.height / 2);
-    }
-    pointerRipple.current = false;
-    props.onPress(props.buttonKey);
-  };
-
-  return (
-    <button
-      type="button"
-      class={`key key-${props.shape}`}
-      data-key={props.buttonKey}
-      aria-label={props.label}
-      aria-pressed={props.pressed}
-      style={{ backgroundColor: props.color, color: props.textColor }}
-      onPointerDown={onPointerDown}
-      onMouseDown={(event) => event.preventDefault()}
-      onClick={onClick}
-    >
-      <span class={`key-label font-${props.font.toLowerCase()}`}>{props.children}</span>
-      <span class="key-ripple" ref={ripple} aria-hidden="true" />
-    </button>
   );
 }

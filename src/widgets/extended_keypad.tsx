@@ -1,7 +1,7 @@
 import { useState } from "preact/hooks";
 import { vibrateForPress } from "../platform/haptics";
 import { SCIENTIFIC_KEYS, type ScientificKey } from "../repositories/button_keys";
-import { KeypadButton } from "./basic_keypad";
+import { KeypadButton } from "./keypad_button";
 import "./extended_keypad.css";
 
 export type AngleMode = "DEG" | "RAD";

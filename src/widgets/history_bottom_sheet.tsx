@@ -5,7 +5,14 @@ import type { CalculatorRepository } from "../repositories/calculator";
 import { borderRadiusCss } from "../theme/constants";
 import { buildListTileBorder, getEquationText } from "../utils/ui";
 import { useNotifier } from "./use_notifier";
-import { animateTo, openModal, useBackdropTap, useModalDialog } from "./modal_host";
+import {
+  animateTo,
+  cancelAnimations,
+  openModal,
+  useBackdropTap,
+  useModalDialog,
+} from "./modal_host";
+import { VelocityTracker } from "./swipe_gesture";
 import { HistoryRow } from "./history_row";
 import "./history_bottom_sheet.css";
 
@@ -222,7 +229,7 @@ function useSheetDrag(
   dialog: { readonly current: HTMLDialogElement | null },
   onClose: () => void,
 ): PointerHandlers {
-  const drag = useRef<{ id: number; startY: number; lastY: number; lastTime: number; v: number }>(
+  const drag = useRef<{ readonly id: number; readonly startY: number; velocity: VelocityTracker }>(
     null,
   );
   const offsetOf = (y: number): number => Math.max(0, y - (drag.current?.startY ?? y));
@@ -236,7 +243,8 @@ function useSheetDrag(
     const closes =
       !cancelled &&
       offset > 0 &&
-      (state.v >= CLOSE_FLING_VELOCITY || offset >= CLOSE_DRAG_FRACTION * element.offsetHeight);
+      (state.velocity.velocity() >= CLOSE_FLING_VELOCITY ||
+        offset >= CLOSE_DRAG_FRACTION * element.offsetHeight);
     if (closes) {
       onClose();
       return;
@@ -247,32 +255,23 @@ function useSheetDrag(
       200,
     ).then(() => {
       element.style.transform = "";
-      element.getAnimations().forEach((animation) => {
-        animation.cancel();
-      });
+      cancelAnimations(element);
     });
   };
 
   return {
     onPointerDown: (event) => {
       if (event.button !== 0 || drag.current) return;
-      drag.current = {
-        id: event.pointerId,
-        startY: event.clientY,
-        lastY: event.clientY,
-        lastTime: event.timeStamp,
-        v: 0,
-      };
+      const velocity = new VelocityTracker();
+      velocity.add(event.clientY, event.timeStamp);
+      drag.current = { id: event.pointerId, startY: event.clientY, velocity };
       (event.currentTarget as Element).setPointerCapture(event.pointerId);
     },
     onPointerMove: (event) => {
       const state = drag.current;
       const element = dialog.current;
       if (!state || state.id !== event.pointerId || !element) return;
-      const elapsed = event.timeStamp - state.lastTime;
-      if (elapsed > 0) state.v = (event.clientY - state.lastY) / elapsed;
-      state.lastY = event.clientY;
-      state.lastTime = event.timeStamp;
+      state.velocity.add(event.clientY, event.timeStamp);
       element.style.transform = `translateY(${offsetOf(event.clientY)}px)`;
     },
     onPointerUp: (event) => {

@@ -1,14 +1,8 @@
 import type { ComponentChildren } from "preact";
 import { useLayoutEffect, useRef } from "preact/hooks";
 import type { HistoryItem } from "../models/history_item";
-import { animateTo } from "./modal_host";
-import {
-  type DragAxis,
-  VelocityTracker,
-  decideDragAxis,
-  isDismissal,
-  swipeOffset,
-} from "./swipe_gesture";
+import { animateTo, cancelAnimations } from "./modal_host";
+import { useSwipeToDismiss } from "./use_swipe_to_dismiss";
 
 const SLIDE_MS = 200;
 const COLLAPSE_MS = 300;
@@ -26,16 +20,6 @@ interface HistoryRowProps {
   readonly children: ComponentChildren;
 }
 
-interface Drag {
-  readonly id: number;
-  readonly startX: number;
-  readonly startY: number;
-  readonly isMouse: boolean;
-  axis: DragAxis | null;
-  lastY: number;
-  readonly velocity: VelocityTracker;
-}
-
 type Phase = "idle" | "leaving" | "dismissed";
 
 /**
@@ -49,10 +33,7 @@ export function HistoryRow(props: HistoryRowProps) {
   latest.current = props;
   const row = useRef<HTMLLIElement>(null);
   const card = useRef<HTMLButtonElement>(null);
-  const drag = useRef<Drag | null>(null);
   const phase = useRef<Phase>("idle");
-  // A press that turned into a drag must not also count as a tap on release.
-  const suppressClick = useRef(false);
 
   // The list rebuilt after this row's dismissal: if the row is still here (its key now
   // names another entry, or the deletion did not take), show it whole again.
@@ -63,11 +44,8 @@ export function HistoryRow(props: HistoryRowProps) {
   }, [generation, entry]);
 
   const resetVisuals = (): void => {
-    for (const element of [row.current, card.current]) {
-      element?.getAnimations().forEach((animation) => {
-        animation.cancel();
-      });
-    }
+    cancelAnimations(row.current);
+    cancelAnimations(card.current);
     if (card.current) card.current.style.transform = "";
     row.current?.removeAttribute("data-moving");
   };
@@ -113,81 +91,22 @@ export function HistoryRow(props: HistoryRowProps) {
       [{ transform: `translateX(${from}px)` }, { transform: "translateX(0px)" }],
       SLIDE_MS,
     ).then(() => {
-      if (phase.current === "idle" && !drag.current) resetVisuals();
+      if (phase.current === "idle" && !swipe.isDragging()) resetVisuals();
     });
   };
 
-  const onPointerDown = (event: PointerEvent): void => {
-    if (phase.current !== "idle" || drag.current || event.button !== 0) return;
-    suppressClick.current = false;
-    const velocity = new VelocityTracker();
-    velocity.add(event.clientX, event.timeStamp);
-    drag.current = {
-      id: event.pointerId,
-      startX: event.clientX,
-      startY: event.clientY,
-      isMouse: event.pointerType === "mouse",
-      axis: null,
-      lastY: event.clientY,
-      velocity,
-    };
-  };
-
-  const onPointerMove = (event: PointerEvent): void => {
-    const state = drag.current;
-    if (!state || state.id !== event.pointerId) return;
-    const dx = event.clientX - state.startX;
-    const dy = event.clientY - state.startY;
-    state.velocity.add(event.clientX, event.timeStamp);
-    if (state.axis === null) {
-      state.axis = decideDragAxis(dx, dy);
-      if (state.axis === null) return;
-      suppressClick.current = true;
-      if (state.axis === "horizontal") {
-        card.current?.getAnimations().forEach((animation) => {
-          animation.cancel();
-        });
-        row.current?.setPointerCapture(event.pointerId);
-      }
-    }
-    if (state.axis === "horizontal") {
-      setOffset(swipeOffset(dx));
-    } else if (state.isMouse) {
-      // Touch scrolls natively (pan-y); a mouse drag scrolls the list by hand.
-      const list = row.current?.parentElement;
-      if (list) list.scrollTop -= event.clientY - state.lastY;
-    }
-    state.lastY = event.clientY;
-  };
-
-  const endDrag = (event: PointerEvent, cancelled: boolean): void => {
-    const state = drag.current;
-    if (!state || state.id !== event.pointerId) return;
-    drag.current = null;
-    if (state.axis !== "horizontal") return;
-    const offset = swipeOffset(event.clientX - state.startX);
-    const width = row.current?.offsetWidth ?? 0;
-    if (!cancelled && isDismissal(offset, width, state.velocity.velocity())) {
-      void dismiss(offset, false);
-    } else {
-      settle(offset);
-    }
-  };
+  const swipe = useSwipeToDismiss(row, {
+    canStart: () => phase.current === "idle",
+    onSwipeStart: () => cancelAnimations(card.current),
+    onSwipe: setOffset,
+    onRelease: (offset, dismisses) => {
+      if (dismisses) void dismiss(offset, false);
+      else settle(offset);
+    },
+  });
 
   return (
-    <li
-      ref={row}
-      class="history-row"
-      data-testid="history-item"
-      onPointerDown={onPointerDown}
-      onPointerMove={onPointerMove}
-      onPointerUp={(event) => {
-        endDrag(event, false);
-      }}
-      onPointerCancel={(event) => {
-        endDrag(event, true);
-      }}
-    >
+    <li ref={row} class="history-row" data-testid="history-item" {...swipe.handlers}>
       <div class="history-row__background" style={{ borderRadius: shape }} aria-hidden="true">
         <img src="/assets/icons/dark/delete.png" alt="" draggable={false} />
       </div>
@@ -199,10 +118,8 @@ export function HistoryRow(props: HistoryRowProps) {
         aria-keyshortcuts="Delete"
         aria-describedby={descriptionId}
         onClick={() => {
-          if (suppressClick.current || phase.current !== "idle") {
-            suppressClick.current = false;
-            return;
-          }
+          // A press that turned into a drag is no tap.
+          if (swipe.takeSuppressedClick() || phase.current !== "idle") return;
           latest.current.onSelect(entry);
         }}
         onKeyDown={(event) => {

@@ -100,3 +100,8 @@ export async function animateTo(
     // Cancelled because the element went away or a new gesture took over: nothing to finish.
   }
 }
+
+/** Stops every animation running on `element`, dropping what they hold in place. */
+export function cancelAnimations(element: Element | null): void {
+  for (const animation of element?.getAnimations() ?? []) animation.cancel();
+}

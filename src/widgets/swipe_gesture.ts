@@ -35,16 +35,16 @@ export function isDismissal(offset: number, width: number, velocityX: number): b
 }
 
 interface Sample {
-  readonly x: number;
+  readonly position: number;
   readonly time: number;
 }
 
-/** Horizontal release speed from the pointer's recent positions (the last 100 ms). */
+/** Release speed along one axis from the pointer's recent positions (the last 100 ms). */
 export class VelocityTracker {
   private samples: Sample[] = [];
 
-  add(x: number, time: number): void {
-    this.samples.push({ x, time });
+  add(position: number, time: number): void {
+    this.samples.push({ position, time });
     this.samples = this.samples.filter((s) => time - s.time <= 100);
   }
 
@@ -52,6 +52,6 @@ export class VelocityTracker {
     const first = this.samples[0];
     const last = this.samples[this.samples.length - 1];
     if (!first || !last || last.time <= first.time) return 0;
-    return (last.x - first.x) / (last.time - first.time);
+    return (last.position - first.position) / (last.time - first.time);
   }
 }
