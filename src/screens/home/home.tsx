@@ -1,23 +1,16 @@
 import { useEffect, useMemo, useRef, useState } from "preact/hooks";
 import { applyButtonKey, type ButtonKey, enterResult } from "../../repositories/button_keys";
 import { CalculatorRepository } from "../../repositories/calculator";
-import { useIsDark } from "../../theme/appearance";
 import { useNotifier } from "../../widgets/use_notifier";
 import { BasicKeypad } from "../../widgets/basic_keypad";
 import { showConfirmActionDialog } from "../../widgets/confirm_action_dialog";
 import { ExtendedKeypad } from "../../widgets/extended_keypad";
 import { showHistoryBottomSheet } from "../../widgets/history_bottom_sheet";
 import { showOptionsMenu } from "../../widgets/options_menu";
+import { AppBar, type MenuAnchor } from "./widgets/app_bar";
 import { EquationInputField } from "./widgets/equation_input_field";
 import { ResultTextField } from "./widgets/result_text_field";
 import "./home.css";
-
-const icon = (variant: "dark" | "light", name: string): string =>
-  `${import.meta.env.BASE_URL}assets/icons/${variant}/${name}.png`;
-
-// A pointer press leaves the focus, and so the caret, in the equation; dialogs opened from
-// the bar hand it back there when they close. Keyboard focus still reaches the buttons.
-const keepFocus = (event: MouseEvent): void => event.preventDefault();
 
 function warn(what: string): (error: unknown) => void {
   return (error) => console.warn(`${what} failed:`, error);
@@ -27,9 +20,7 @@ function warn(what: string): (error: unknown) => void {
 export function HomeScreen() {
   const repository = useMemo(() => new CalculatorRepository(), []);
   const [isScientific, setIsScientific] = useState(false);
-  const optionsButton = useRef<HTMLButtonElement>(null);
   const mounted = useRef(true);
-  const _isDark = useIsDark();
 
   useEffect(() => {
     mounted.current = true;
@@ -49,11 +40,8 @@ export function HomeScreen() {
     if (item) enterResult(repository, item.result);
   };
 
-  const _showPopupMenu = async (): Promise<void> => {
-    const button = optionsButton.current;
-    if (!button) return;
-    const box = button.getBoundingClientRect();
-    const choice = await showOptionsMenu({ x: box.right, y: box.bottom });
+  const _showPopupMenu = async (anchor: MenuAnchor): Promise<void> => {
+    const choice = await showOptionsMenu(anchor);
     if (choice !== "clear_history" || !mounted.current) return;
     const confirmed = await showConfirmActionDialog(
       "Clear History",
@@ -68,51 +56,12 @@ export function HomeScreen() {
 
   return (
     <div class="home">
-      <header class="app-bar">
-        <h1 class="app-bar-title">Calculator</h1>
-        <div class="app-bar-actions">
-          <button
-            type="button"
-            onMouseDown={keepFocus}
-            class="app-bar-button"
-            aria-label="History"
-            title="History"
-            onClick={() => void _showHistory().catch(warn("The history sheet"))}
-          >
-            <img src={icon(_isDark ? "dark" : "light", "history")} alt="" width={24} height={24} />
-          </button>
-          <button
-            type="button"
-            onMouseDown={keepFocus}
-            class="app-bar-button scientific-toggle"
-            aria-label="Scientific"
-            title="Scientific"
-            aria-pressed={isScientific}
-            onClick={_toggleMode}
-          >
-            <span class={`scientific-indicator${isScientific ? " on" : ""}`}>
-              <img
-                src={icon(_isDark || isScientific ? "dark" : "light", "function")}
-                alt=""
-                width={24}
-                height={24}
-              />
-            </span>
-          </button>
-          <button
-            type="button"
-            onMouseDown={keepFocus}
-            class="app-bar-button"
-            aria-label="Options"
-            title="Options"
-            aria-haspopup="menu"
-            ref={optionsButton}
-            onClick={() => void _showPopupMenu().catch(warn("Clearing the history"))}
-          >
-            <img src={icon(_isDark ? "dark" : "light", "more")} alt="" width={24} height={24} />
-          </button>
-        </div>
-      </header>
+      <AppBar
+        isScientific={isScientific}
+        onHistory={() => void _showHistory().catch(warn("The history sheet"))}
+        onToggleScientific={_toggleMode}
+        onOptions={(anchor) => void _showPopupMenu(anchor).catch(warn("Clearing the history"))}
+      />
       <main class="home-body" data-scientific={isScientific ? "true" : "false"}>
         <Displays repository={repository} isScientific={isScientific} />
         <div class="home-gap" aria-hidden="true" />
