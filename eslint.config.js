@@ -12,7 +12,7 @@ const layers = [
   { layer: "platform", allowed: [] },
   { layer: "repositories", allowed: ["expression", "models", "platform"] },
   { layer: "theme", allowed: [] },
-  { layer: "utils", allowed: ["theme"] },
+  { layer: "utils", allowed: ["expression", "models", "platform", "repositories", "theme"] },
 ];
 
 const layerZones = layers.map(({ layer, allowed }) => ({

@@ -11,7 +11,10 @@ import {
   isLeadingValue,
   isNumber,
   opensBracket,
+  SQUARE_TOKEN,
 } from "./equation_format";
+
+export { SQUARE_TOKEN };
 
 /** The store key of the history; the only key the calculator writes. */
 const historyKey = "calculator_history";
@@ -205,7 +208,7 @@ export class CalculatorRepository extends ChangeNotifier {
     } else if (key === "{power}" || key === "{factorial}" || key === "{root}") {
       const before = this._tokenBeforeCursor();
       if (before === undefined) return;
-      const postfix = key === "{power}" ? "^" : key === "{factorial}" ? "!" : "^2";
+      const postfix = key === "{power}" ? "^" : key === "{factorial}" ? "!" : SQUARE_TOKEN;
       if (isLeadingValue(before)) this._insertToken(postfix);
     }
     this.notifyListeners();

@@ -3,7 +3,10 @@
 
 const numberPattern = /(\d+)(\.?\d+)?/;
 const constants: ReadonlySet<string> = new Set(["π", "e"]);
-const impliedValueTokens: ReadonlySet<string> = new Set(["%", "!", ")", "^2"]);
+/** The token the inverse root key appends: the value squared, shown as a raised "2". */
+export const SQUARE_TOKEN = "^2";
+
+const impliedValueTokens: ReadonlySet<string> = new Set(["%", "!", ")", SQUARE_TOKEN]);
 
 /** Holds for any token containing an ASCII digit: "7", "10^(", "^2"; not ".", "e", "π". */
 export function isNumber(token: string): boolean {

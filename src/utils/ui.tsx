@@ -1,12 +1,13 @@
 import type { JSX } from "preact";
+import { SQUARE_TOKEN } from "../repositories/calculator";
 import {
   type BorderRadius,
   borderRadiusAll,
   borderRadiusVertical,
   largeBorderRadius,
 } from "../theme/constants";
+import "./ui.css";
 
-const SQUARE_TOKEN = "^2";
 const SUPERSCRIPT_SCALE = 0.7;
 
 /**
@@ -24,14 +25,6 @@ export function getEquationText(
       <span
         class="superscript"
         style={{
-          // Inline-block so the shift applies; top-aligned, in the body face and colour
-          // rather than the line's own.
-          display: "inline-block",
-          verticalAlign: "top",
-          fontFamily: '"Inter", sans-serif',
-          color: "var(--text)",
-          letterSpacing: "normal",
-          lineHeight: 1,
           fontSize: `${fontSize * SUPERSCRIPT_SCALE}px`,
           transform: `translateY(${verticalOffset}px)`,
         }}

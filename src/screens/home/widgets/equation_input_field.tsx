@@ -1,6 +1,7 @@
 import type { JSX } from "preact";
 import { useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
 import { buttonKeyFor } from "../keyboard";
+import { SQUARE_TOKEN } from "../../../repositories/calculator";
 import { getEquationText } from "../../../utils/ui";
 import "./equation_input_field.css";
 
@@ -15,7 +16,6 @@ export interface EquationInputFieldProps {
   readonly onCursorChanged: (offset: number) => void;
 }
 
-const SQUARE_TOKEN = "^2";
 const NAVIGATION_KEYS = new Set([
   "ArrowLeft", "ArrowRight", "ArrowUp", "ArrowDown", "Home", "End", "PageUp", "PageDown",
 ]); // prettier-ignore
