@@ -5,6 +5,7 @@
 import { gzipSync } from "node:zlib";
 import type { Browser, CDPSession, Page } from "playwright-core";
 import { launchChromium } from "../tests/browser/chromium";
+import { PHONE } from "../tests/browser/phone";
 import { buildAndServe } from "../tests/browser/serve";
 
 const CPU_THROTTLING = 4;
@@ -35,8 +36,8 @@ declare global {
 
 async function newThrottledPage(browser: Browser): Promise<{ page: Page; cdp: CDPSession }> {
   const context = await browser.newContext({
-    viewport: { width: 412, height: 915 },
-    deviceScaleFactor: 2.625,
+    viewport: { width: PHONE.width, height: PHONE.height },
+    deviceScaleFactor: PHONE.deviceScaleFactor,
     isMobile: true,
     hasTouch: true,
     locale: "en-US",
@@ -223,7 +224,7 @@ try {
   const p95 = percentile(taps.fromTap, 95);
 
   console.log(
-    `Built app, 412×915 phone viewport, ${CPU_THROTTLING}× CPU throttling, local network\n`,
+    `Built app, ${PHONE.width}×${PHONE.height} phone viewport, ${CPU_THROTTLING}× CPU throttling, local network\n`,
   );
   console.log(`Cold load (median of ${COLD_LOADS} first visits)`);
   line("first contentful paint", `${fcp.toFixed(0)} ms`, "", undefined);

@@ -5,12 +5,13 @@ import { mkdirSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { launchChromium } from "../tests/browser/chromium";
+import { PHONE } from "../tests/browser/phone";
 import { buildAndServe } from "../tests/browser/serve";
 
 const outDir = join(dirname(fileURLToPath(import.meta.url)), "..", "screenshots");
 
 const phones = [
-  { name: "phone", width: 412, height: 915, deviceScaleFactor: 2.625 },
+  { name: "phone", ...PHONE },
   { name: "small", width: 360, height: 640, deviceScaleFactor: 2 },
 ] as const;
 const appearances = ["light", "dark"] as const;

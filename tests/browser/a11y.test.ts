@@ -1,7 +1,7 @@
 import { AxeBuilder } from "@axe-core/playwright";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { newPhonePage, press } from "./harness";
+import { newPhonePage, press, showScientific } from "./harness";
 
 type Appearance = "light" | "dark";
 
@@ -55,8 +55,7 @@ const screens: readonly [string, (page: Page) => Promise<void>][] = [
   [
     "the home screen with the scientific keypad",
     async (page) => {
-      await page.getByRole("button", { name: "Scientific" }).tap();
-      await page.getByRole("group", { name: "Scientific keypad" }).waitFor();
+      await showScientific(page);
       await press(page, "{sin} 3 0 {bracket} {add} {pi}");
     },
   ],

@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { keySelector, newPhonePage } from "./harness";
+import { keySelector, newPhonePage, showScientific } from "./harness";
 
 interface Colours {
   readonly body: string;
@@ -93,7 +93,7 @@ describe("appearance", () => {
           ]);
         expect([key, fill, text]).toEqual([key, "rgb(215, 25, 33)", "rgb(239, 239, 239)"]);
       }
-      await page.getByRole("button", { name: "Scientific" }).tap();
+      await showScientific(page);
       const indicator = page.locator(".scientific-indicator");
       expect(await indicator.evaluate((element) => getComputedStyle(element).backgroundColor)).toBe(
         "rgb(215, 25, 33)",

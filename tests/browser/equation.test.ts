@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { equationText, newPhonePage, press, resultText } from "./harness";
+import { equationText, newPhonePage, press, resultText, showScientific } from "./harness";
 
 const EQUATION = "[data-testid=equation]";
 
@@ -35,7 +35,7 @@ describe("the equation display", () => {
 
   it("counts the raised square as the token it stands for", async () => {
     const page = await newPhonePage();
-    await page.getByRole("button", { name: "Scientific" }).tap();
+    await showScientific(page);
     // Tokens "3", "^2", "+", "4", shown as "32+4" with the "2" raised.
     await press(page, "3 {inverse} {root} {add} 4");
     await tapAfterPiece(page, 2);

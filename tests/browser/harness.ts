@@ -2,10 +2,10 @@ import type { Browser, BrowserContext, Page } from "playwright-core";
 import { inject, onTestFinished } from "vitest";
 import { launchChromium } from "./chromium";
 
-export { findChromium } from "./chromium";
+import { PHONE } from "./phone";
 
-/** A mid-sized phone: 412×915 logical pixels at 2.625 device pixels each, with touch. */
-export const PHONE = { width: 412, height: 915, deviceScaleFactor: 2.625 } as const;
+export { findChromium } from "./chromium";
+export { PHONE } from "./phone";
 
 export interface PhonePageOptions {
   /** System appearance the page sees; light when left out. */

@@ -1,6 +1,6 @@
 import type { Locator, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { equationText, newPhonePage, press, resultText } from "./harness";
+import { equationText, newPhonePage, PHONE, press, resultText } from "./harness";
 
 const KEY = "calculator_history";
 
@@ -304,7 +304,7 @@ describe("clearing from the options menu", () => {
     const box = await menu.boundingBox();
     if (!button || !box) throw new Error("not on screen");
     expect(box.y).toBeCloseTo(button.y + button.height, 0);
-    expect(box.x + box.width).toBeCloseTo(Math.min(button.x + button.width, 412 - 8), 0);
+    expect(box.x + box.width).toBeCloseTo(Math.min(button.x + button.width, PHONE.width - 8), 0);
     expect(await menu.evaluate((m) => getComputedStyle(m).backgroundColor)).toBe("rgb(0, 0, 0)");
     await page.keyboard.press("Enter");
     await page.getByRole("alertdialog").waitFor();

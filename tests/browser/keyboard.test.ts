@@ -1,6 +1,13 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { equationText, keySelector, newPhonePage, press, resultText } from "./harness";
+import {
+  equationText,
+  keySelector,
+  newPhonePage,
+  press,
+  resultText,
+  showScientific,
+} from "./harness";
 
 type Focus = "equation" | "page";
 
@@ -12,11 +19,6 @@ async function steps(page: Page, keys: readonly string[], step: (key: string) =>
     shown.push([await equationText(page), await resultText(page)]);
   }
   return shown;
-}
-
-async function showScientific(page: Page): Promise<void> {
-  await page.getByRole("button", { name: "Scientific" }).tap();
-  await page.locator(keySelector("{sin}")).waitFor();
 }
 
 /** A page where typed keys land on the equation display (it has the focus at start) or on the body. */

@@ -8,7 +8,14 @@ import {
   SCIENTIFIC_KEYS,
 } from "../../src/repositories/button_keys";
 import { CalculatorRepository } from "../../src/repositories/calculator";
-import { equationText, keySelector, newPhonePage, press, vibrations } from "./harness";
+import {
+  equationText,
+  keySelector,
+  newPhonePage,
+  press,
+  showScientific,
+  vibrations,
+} from "./harness";
 
 function shown(repository: CalculatorRepository): [string, string] {
   const equation = repository.tokens.map((token) => (token === "^2" ? "2" : token)).join("");
@@ -37,7 +44,7 @@ function random(seed: number): () => number {
 describe("key presses", () => {
   it("every key has an accessible name", async () => {
     const page = await newPhonePage();
-    await page.getByRole("button", { name: "Scientific" }).tap();
+    await showScientific(page);
     const names = await page
       .locator("button[data-key]")
       .evaluateAll((buttons) =>
@@ -62,7 +69,7 @@ describe("key presses", () => {
 
   it("vibrate once per press, also for keys that change nothing", async () => {
     const page = await newPhonePage();
-    await page.getByRole("button", { name: "Scientific" }).tap();
+    await showScientific(page);
     const keys = "{delete} {add} {mode} {inverse} {factorial} 1 {equals} {clear} {root} 7";
     await press(page, keys);
     expect(await vibrations(page)).toBe(keys.split(" ").length);
