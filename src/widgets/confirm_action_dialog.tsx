@@ -2,7 +2,7 @@ import type { JSX } from "preact";
 import { useId, useRef } from "preact/hooks";
 import { type BorderRadius, borderRadiusCss, borderRadiusVertical } from "../theme/constants";
 import { openModal, useBackdropTap, useModalDialog } from "./modal_host";
-import "./modal.css";
+import "./confirm_action_dialog.css";
 
 /**
  * Asks a yes-or-no question in a modal dialog. Completes with true for "OK" and with null

@@ -29,17 +29,17 @@ export function showHistoryBottomSheet(
   repository: CalculatorRepository,
 ): Promise<HistoryItem | null> {
   return openModal<HistoryItem | null>((close) => (
-    <HistorySheetModal repository={repository} onClose={close} />
+    <HistorySheet repository={repository} onClose={close} />
   ));
 }
 
-interface HistorySheetModalProps {
+interface HistorySheetProps {
   readonly repository: CalculatorRepository;
   readonly onClose: (entry: HistoryItem | null) => void;
 }
 
 /** The modal sheet around the list: opening, reloading, and every way of closing it. */
-function HistorySheetModal({ repository, onClose }: HistorySheetModalProps) {
+function HistorySheet({ repository, onClose }: HistorySheetProps) {
   const dialog = useRef<HTMLDialogElement>(null);
   const chosen = useRef<HistoryItem | null>(null);
   const closing = useRef(false);
@@ -92,7 +92,7 @@ function HistorySheetModal({ repository, onClose }: HistorySheetModalProps) {
           History
         </h2>
       </div>
-      <HistoryBottomSheet
+      <HistoryList
         history={repository.history}
         onDelete={(index) => repository.deleteHistoryItem(index)}
         onSelect={(entry) => void dismiss(entry)}
@@ -102,7 +102,7 @@ function HistorySheetModal({ repository, onClose }: HistorySheetModalProps) {
   );
 }
 
-interface HistoryBottomSheetProps {
+interface HistoryListProps {
   readonly history: readonly HistoryItem[];
   /** Removes the entry at `index` before its first wait, then stores the history. */
   readonly onDelete: (index: number) => Promise<unknown>;
@@ -114,7 +114,7 @@ interface HistoryBottomSheetProps {
  * The sheet's content: the rows newest first, or the empty text. `history` is the
  * repository's own list, so a deletion's removal shows at the very next build.
  */
-function HistoryBottomSheet({ history, onDelete, onSelect, dragToClose }: HistoryBottomSheetProps) {
+function HistoryList({ history, onDelete, onSelect, dragToClose }: HistoryListProps) {
   const [generation, rebuild] = useRebuild();
   const list = useRef<HTMLUListElement>(null);
   const focusAfterDelete = useRef<number | null>(null);

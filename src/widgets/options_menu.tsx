@@ -2,7 +2,7 @@ import { useLayoutEffect, useRef, useState } from "preact/hooks";
 import { borderRadiusCss, largeBorderRadius } from "../theme/constants";
 import { placeMenu } from "./menu_placement";
 import { openModal, useBackdropTap, useModalDialog } from "./modal_host";
-import "./modal.css";
+import "./options_menu.css";
 
 /** The values the options menu can complete with. */
 export type OptionsMenuValue = "clear_history";
