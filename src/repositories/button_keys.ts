@@ -27,6 +27,7 @@ export type ScientificKey = (typeof SCIENTIFIC_KEYS)[number];
 /** The `data-key` of a keypad button; a misspelt key does not compile. */
 export type ButtonKey = BasicKey | ScientificKey;
 export type OperatorKey = "{add}" | "{subtract}" | "{multiply}" | "{divide}";
+export type DigitKey = "0" | "1" | "2" | "3" | "4" | "5" | "6" | "7" | "8" | "9";
 
 /** The operator token each operator key inserts, e.g. "{multiply}" → "×". */
 export const OPERATOR_SYMBOLS: ReadonlyMap<OperatorKey, string> = new Map([
@@ -111,10 +112,12 @@ function applyEditingKey(repository: CalculatorRepository, key: Exclude<ButtonKe
       if (key === "{pi}" || key === "{exponent}" || squares) repository.evaluate();
       return;
     }
-    default:
-      // A digit.
-      repository.addDigit(key);
+    default: {
+      // Only the digits are left; a key added to the lists but not here fails to compile.
+      const digit: DigitKey = key;
+      repository.addDigit(digit);
       repository.evaluate();
+    }
   }
 }
 
