@@ -6,7 +6,8 @@ interface Size {
   readonly height: number;
 }
 
-interface Point {
+/** A point in screen coordinates that a menu opens against. */
+export interface MenuAnchor {
   readonly x: number;
   readonly y: number;
 }
@@ -16,7 +17,11 @@ interface Point {
  * inside a layer of `layer` size. An anchor in the right half gets the menu's right edge,
  * otherwise its left edge; the menu opens downward and is then pushed back on screen.
  */
-export function placeMenu(anchor: Point, menu: Size, layer: Size): { left: number; top: number } {
+export function placeMenu(
+  anchor: MenuAnchor,
+  menu: Size,
+  layer: Size,
+): { left: number; top: number } {
   const spaceRight = layer.width - anchor.x;
   const left = anchor.x > spaceRight ? anchor.x - menu.width : anchor.x;
   return {

@@ -1,6 +1,6 @@
 import { useLayoutEffect, useRef, useState } from "preact/hooks";
 import { borderRadiusCss, largeBorderRadius } from "../theme/constants";
-import { placeMenu } from "./menu_placement";
+import { type MenuAnchor, placeMenu } from "./menu_placement";
 import { openModal, useBackdropTap, useModalDialog } from "./modal_host";
 import "./options_menu.css";
 
@@ -18,17 +18,14 @@ const ENTRIES: readonly MenuEntry[] = [{ label: "Clear History", value: "clear_h
  * Opens the options menu against the zero-size rectangle at `anchor` (screen coordinates).
  * Completes with the chosen value, or null when the menu was dismissed.
  */
-export function showOptionsMenu(anchor: {
-  readonly x: number;
-  readonly y: number;
-}): Promise<OptionsMenuValue | null> {
+export function showOptionsMenu(anchor: MenuAnchor): Promise<OptionsMenuValue | null> {
   return openModal<OptionsMenuValue | null>((close) => (
     <OptionsMenu anchor={anchor} onClose={close} />
   ));
 }
 
 interface OptionsMenuProps {
-  readonly anchor: { readonly x: number; readonly y: number };
+  readonly anchor: MenuAnchor;
   readonly onClose: (value: OptionsMenuValue | null) => void;
 }
 

@@ -1,12 +1,7 @@
 import type { JSX } from "preact";
 import { useIsDark } from "../../../theme/appearance";
+import type { MenuAnchor } from "../../../widgets/menu_placement";
 import "./app_bar.css";
-
-/** A point in screen coordinates that a menu opens against. */
-export interface MenuAnchor {
-  readonly x: number;
-  readonly y: number;
-}
 
 export interface AppBarProps {
   readonly isScientific: boolean;
