@@ -84,7 +84,7 @@ describe("appearance", () => {
     "%s: clear and equals are red with light labels; the toggle's circle is red while on",
     async (colorScheme) => {
       const page = await newPhonePage({ colorScheme, reducedMotion: "reduce" });
-      for (const key of ["{clear}", "{equals}"]) {
+      for (const key of ["{clear}", "{equals}"] as const) {
         const [fill, text] = await page
           .locator(keySelector(key))
           .evaluate((element) => [

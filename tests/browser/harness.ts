@@ -2,6 +2,7 @@ import type { Browser, BrowserContext, Page } from "playwright-core";
 import { inject, onTestFinished } from "vitest";
 import { launchChromium } from "./chromium";
 
+import { type ButtonKey, isButtonKey } from "../../src/repositories/button_keys";
 import { PHONE } from "./phone";
 
 export { findChromium } from "./chromium";
@@ -112,7 +113,7 @@ export async function openApp(page: Page): Promise<void> {
 }
 
 /** The selector of the keypad button with this button key, e.g. "7" or "{add}". */
-export function keySelector(key: string): string {
+export function keySelector(key: ButtonKey): string {
   return `button[data-key="${key}"]`;
 }
 
@@ -125,6 +126,7 @@ export async function showScientific(page: Page): Promise<void> {
 /** Taps the keys of a space-separated sequence, e.g. `"1 2 {add} 3"`, one after another. */
 export async function press(page: Page, keys: string): Promise<void> {
   for (const key of keys.split(/\s+/).filter(Boolean)) {
+    if (!isButtonKey(key)) throw new Error(`No key ${key} on the keypads`);
     // A short timeout, so a missing key fails naming its selector rather than the test's clock.
     await page.locator(keySelector(key)).tap({ timeout: 5000 });
   }

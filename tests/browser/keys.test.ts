@@ -7,7 +7,7 @@ import {
   type ButtonKey,
   SCIENTIFIC_KEYS,
 } from "../../src/repositories/button_keys";
-import { CalculatorRepository } from "../../src/repositories/calculator";
+import { CalculatorRepository, SQUARE_TOKEN } from "../../src/repositories/calculator";
 import {
   equationText,
   keySelector,
@@ -18,7 +18,9 @@ import {
 } from "./harness";
 
 function shown(repository: CalculatorRepository): [string, string] {
-  const equation = repository.tokens.map((token) => (token === "^2" ? "2" : token)).join("");
+  const equation = repository.tokens
+    .map((token) => (token === SQUARE_TOKEN ? "2" : token))
+    .join("");
   return [equation, repository.result];
 }
 

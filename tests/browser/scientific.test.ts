@@ -1,5 +1,6 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
+import type { ButtonKey } from "../../src/repositories/button_keys";
 import {
   equationText,
   keySelector,
@@ -9,7 +10,7 @@ import {
   showScientific,
 } from "./harness";
 
-async function label(page: Page, key: string): Promise<string> {
+async function label(page: Page, key: ButtonKey): Promise<string> {
   return (await page.locator(keySelector(key)).textContent()) ?? "";
 }
 
@@ -19,8 +20,10 @@ async function hasRing(page: Page): Promise<boolean> {
     .evaluate((key) => getComputedStyle(key).boxShadow.includes("rgb(215, 25, 33)"));
 }
 
-const INVERTIBLE = ["{root}", "{sin}", "{cos}", "{tan}", "{ln}", "{log}"];
-const UNCHANGED = ["{pi}", "{power}", "{factorial}", "{exponent}", "{mode}", "{inverse}"];
+const INVERTIBLE: readonly ButtonKey[] = ["{root}", "{sin}", "{cos}", "{tan}", "{ln}", "{log}"];
+const UNCHANGED: readonly ButtonKey[] = [
+  "{pi}", "{power}", "{factorial}", "{exponent}", "{mode}", "{inverse}",
+]; // prettier-ignore
 
 describe("the scientific keypad", () => {
   it("is switched on and off by the app-bar toggle", async () => {
