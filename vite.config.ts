@@ -1,6 +1,8 @@
 import preact from "@preact/preset-vite";
 import { defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
+import { darkTheme } from "./src/theme/dark";
+import { themeCssVariables } from "./src/theme/theme";
 
 // No inline script and no other origin. Set on the built page only: the dev server's hot
 // reload injects <style> elements, which this policy would block.
@@ -47,8 +49,9 @@ export default defineConfig({
         scope: "/",
         display: "standalone",
         orientation: "portrait",
-        theme_color: "#000000",
-        background_color: "#000000",
+        // The installed app's splash screen and title bar: the dark theme's canvas.
+        theme_color: themeCssVariables(darkTheme)["--canvas"],
+        background_color: themeCssVariables(darkTheme)["--canvas"],
         icons: [
           { src: "/icons/icon-192.png", sizes: "192x192", type: "image/png", purpose: "any" },
           { src: "/icons/icon-512.png", sizes: "512x512", type: "image/png", purpose: "any" },

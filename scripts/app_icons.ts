@@ -4,9 +4,11 @@
 import { mkdirSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
+import { lightTheme } from "../src/theme/light";
+import { themeCssVariables } from "../src/theme/theme";
 import { launchChromium } from "../tests/browser/chromium";
 
-const accent = "#d71921";
+const accent = themeCssVariables(lightTheme)["--accent"];
 const outDir = join(dirname(fileURLToPath(import.meta.url)), "..", "public", "icons");
 
 interface IconSpec {

@@ -6,12 +6,19 @@ import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
+import { darkTheme } from "../src/theme/dark";
+import { lightTheme } from "../src/theme/light";
+import { themeCssVariables } from "../src/theme/theme";
 import { launchChromium } from "../tests/browser/chromium";
 
 const SIZE = 24; // logical pixels; the app bar draws them at this size
 const DENSITY = 3;
 
-const glyphColour = { dark: "#efefef", light: "#1c1c1c" } as const;
+// Each variant's glyph is the text colour of the theme it is drawn on.
+const glyphColour = {
+  dark: themeCssVariables(darkTheme)["--text"],
+  light: themeCssVariables(lightTheme)["--text"],
+} as const;
 type Variant = keyof typeof glyphColour;
 
 interface IconSpec {

@@ -25,7 +25,7 @@ describe("the palette in the style sheet", () => {
 
   it("overrides, for a dark system, exactly the properties that differ in the dark theme", () => {
     const block = /@media \(prefers-color-scheme: dark\) \{\s*:root \{([^}]*)\}/.exec(css)?.[1];
-    const light = themeCssVariables(lightTheme);
+    const light: Readonly<Record<string, string>> = themeCssVariables(lightTheme);
     const changed = Object.entries(themeCssVariables(darkTheme)).filter(
       ([name, value]) => light[name] !== value,
     );

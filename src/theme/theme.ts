@@ -45,8 +45,11 @@ function argbToCss(argb: Argb): string {
   return `rgba(${r}, ${g}, ${b}, ${(alpha / 255).toFixed(3)})`;
 }
 
-/** The CSS custom properties through which a theme reaches the style sheets. */
-export function themeCssVariables(theme: Theme): Readonly<Record<string, string>> {
+/**
+ * The CSS custom properties through which a theme reaches the style sheets, e.g.
+ * `themeCssVariables(darkTheme)["--text"]` is "#efefef".
+ */
+export function themeCssVariables(theme: Theme) {
   return {
     "--canvas": argbToCss(theme.canvas),
     "--background": argbToCss(theme.background),
