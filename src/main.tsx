@@ -2,6 +2,7 @@ import { render } from "preact";
 import { App } from "./app";
 import { LocalStoragePreferenceStore, registerPreferenceStore } from "./platform/preferences";
 import { registerServiceWorker } from "./pwa/register";
+import { trackInputModality } from "./utils/input_modality";
 import { installKeyboardShortcuts } from "./utils/keyboard";
 
 /** Program entry: registers the store back end, then starts the app in `#app`. */
@@ -10,6 +11,7 @@ export function main(): void {
   const root = document.getElementById("app");
   if (root) render(<App />, root);
   installKeyboardShortcuts(document);
+  trackInputModality(document);
   registerServiceWorker();
 }
 

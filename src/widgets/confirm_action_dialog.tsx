@@ -61,6 +61,7 @@ function ConfirmActionDialog({ title, message, onClose }: ConfirmActionDialogPro
           type="button"
           class="confirm-dialog__action"
           style={_buildActionButtonStyle(true, isDark)}
+          autofocus
           onClick={() => {
             finish(true);
           }}
