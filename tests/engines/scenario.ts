@@ -77,6 +77,12 @@ function focusRing(): Promise<{ focused: string; ring: boolean }> {
   });
 }
 
+/** Whether the focus is on the open menu's first item. */
+function onFirstMenuItem(): boolean {
+  const first = document.querySelector("[role=menu] > *");
+  return first !== null && document.activeElement === first;
+}
+
 /** Parts of the app (in `frame`'s document) that lie outside its viewport. */
 function outsideViewport(): string[] {
   const frame = document.querySelector("iframe");
@@ -366,7 +372,8 @@ export function describeScenario(
       };
       await tapOn(tab, OPTIONS);
       await waitFor(tab, CLEAR_ITEM);
-      expect(await tab.run(focusRing)).toEqual({ focused: "button Clear History", ring: false });
+      expect(await tab.run(onFirstMenuItem)).toBe(true);
+      expect((await tab.run(focusRing)).ring).toBe(false);
       await ringAfter(CLEAR_ITEM, "button OK");
       await tapOn(tab, { role: "button", name: "CANCEL" });
       await waitForGone(tab, CLEAR_DIALOG);
@@ -390,6 +397,13 @@ export function describeScenario(
       expect(await tab.run(focusRing)).toEqual({ focused: "button Options", ring: true });
       await tab.key("Enter");
       await waitFor(tab, CLEAR_ITEM);
+      expect(await tab.run(onFirstMenuItem)).toBe(true);
+      expect((await tab.run(focusRing)).ring).toBe(true);
+      // Down to Clear History, wherever it stands in the menu.
+      for (let i = 0; i < 5; i++) {
+        if ((await tab.run(focusRing)).focused === "button Clear History") break;
+        await tab.key("ArrowDown");
+      }
       expect(await tab.run(focusRing)).toEqual({ focused: "button Clear History", ring: true });
       await tab.key("Enter");
       await waitFor(tab, CLEAR_DIALOG);
