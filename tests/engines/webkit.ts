@@ -244,19 +244,28 @@ async function loadInMiniBrowser(url: string): Promise<string[]> {
 /** WebKitGTK through WebKitWebDriver, one browser session per tab. */
 export function webkitEngine(): Engine {
   const driver = startDriver();
+  // Reported by the first tab that needs it, not as an unhandled rejection before that.
+  driver.catch(() => undefined);
 
   return {
     async newTab(options: TabOptions = {}) {
-      const args = ["--automation", ...(options.dark ? ["--dark-mode"] : [])];
+      const browserOptions = {
+        binary: findMiniBrowser(),
+        args: ["--automation", ...(options.dark ? ["--dark-mode"] : [])],
+      };
       const session = await new Builder()
         .usingServer((await driver).url)
-        .withCapabilities({ browserName: "MiniBrowser", "webkitgtk:browserOptions": { args } })
+        .withCapabilities({
+          browserName: "MiniBrowser",
+          "webkitgtk:browserOptions": browserOptions,
+        })
         .build();
       return new WebKitTab(session, await sizeWindow(session));
     },
     loadErrors: loadInMiniBrowser,
     async close() {
-      (await driver).process.kill();
+      const started = await driver.catch(() => null);
+      started?.process.kill();
     },
   };
 }
