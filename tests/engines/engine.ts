@@ -9,6 +9,14 @@ export interface Point {
   readonly y: number;
 }
 
+/** The points a drag passes through after `from`, in even steps, ending at `to`. */
+export function dragPath(from: Point, to: Point, steps = 12): Point[] {
+  return Array.from({ length: steps }, (_, i) => {
+    const t = (i + 1) / steps;
+    return { x: from.x + (to.x - from.x) * t, y: from.y + (to.y - from.y) * t };
+  });
+}
+
 /** A script run in the page: a self-contained function, since only its source travels. */
 export type PageFunction<A extends unknown[], T> = (...args: A) => T | Promise<T>;
 

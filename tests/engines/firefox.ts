@@ -1,6 +1,13 @@
 import puppeteer, { type Browser, type Page } from "puppeteer-core";
 import { findExecutable } from "../browser/chromium";
-import type { Engine, EngineTab, PageFunction, Point, TabOptions } from "./engine";
+import {
+  dragPath,
+  type Engine,
+  type EngineTab,
+  type PageFunction,
+  type Point,
+  type TabOptions,
+} from "./engine";
 import { PHONE_VIEWPORT, settle } from "./app_page";
 
 /** The Firefox to drive: `FIREFOX_PATH` when set, otherwise `firefox-esr` or `firefox` on PATH. */
@@ -24,8 +31,6 @@ function launch(dark: boolean): Promise<Browser> {
     },
   });
 }
-
-const STEPS = 12;
 
 class FirefoxTab implements EngineTab {
   readonly viewport = PHONE_VIEWPORT;
@@ -57,10 +62,7 @@ class FirefoxTab implements EngineTab {
   async drag(from: Point, to: Point): Promise<void> {
     const touch = this.page.touchscreen;
     await touch.touchStart(from.x, from.y);
-    for (let step = 1; step <= STEPS; step++) {
-      const t = step / STEPS;
-      await touch.touchMove(from.x + (to.x - from.x) * t, from.y + (to.y - from.y) * t);
-    }
+    for (const { x, y } of dragPath(from, to)) await touch.touchMove(x, y);
     await touch.touchEnd();
   }
 

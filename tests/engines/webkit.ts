@@ -5,7 +5,14 @@ import { join } from "node:path";
 import { Builder, Key, Origin, type WebDriver } from "selenium-webdriver";
 import { findExecutable } from "../browser/chromium";
 import { freePort } from "../browser/serve";
-import type { Engine, EngineTab, PageFunction, Point, TabOptions } from "./engine";
+import {
+  dragPath,
+  type Engine,
+  type EngineTab,
+  type PageFunction,
+  type Point,
+  type TabOptions,
+} from "./engine";
 import { PHONE_VIEWPORT } from "./app_page";
 
 const INSTALL = "apt-get install webkit2gtk-driver xvfb";
@@ -104,8 +111,6 @@ const NAMED_KEYS: Readonly<Record<string, string>> = {
   ArrowUp: Key.ARROW_UP,
 };
 
-const STEPS = 12;
-
 class WebKitTab implements EngineTab {
   private readonly seen: string[] = [];
 
@@ -153,11 +158,9 @@ class WebKitTab implements EngineTab {
       .actions({ async: true })
       .move({ x: Math.round(from.x), y: Math.round(from.y), origin: Origin.VIEWPORT })
       .press();
-    for (let step = 1; step <= STEPS; step++) {
-      const t = step / STEPS;
-      const x = Math.round(from.x + (to.x - from.x) * t);
-      const y = Math.round(from.y + (to.y - from.y) * t);
-      actions = actions.move({ x, y, origin: Origin.VIEWPORT, duration: 16 });
+    for (const { x, y } of dragPath(from, to)) {
+      const at = { x: Math.round(x), y: Math.round(y), origin: Origin.VIEWPORT, duration: 16 };
+      actions = actions.move(at);
     }
     await actions.release().perform();
   }
