@@ -3,6 +3,7 @@ import { App } from "./app";
 import { LocalStoragePreferenceStore, registerPreferenceStore } from "./platform/preferences";
 import { registerServiceWorker } from "./pwa/register";
 import { installKeyboardShortcuts } from "./screens/home/keyboard";
+import { trackInputModality } from "./utils/input_modality";
 
 /** Program entry: registers the store back end, then starts the app in `#app`. */
 export function main(): void {
@@ -10,6 +11,7 @@ export function main(): void {
   const root = document.getElementById("app");
   if (root) render(<App />, root);
   installKeyboardShortcuts(document);
+  trackInputModality(document);
   registerServiceWorker();
 }
 

@@ -59,6 +59,7 @@ function ConfirmActionDialog({ title, message, onClose }: ConfirmActionDialogPro
           type="button"
           class="confirm-dialog__action"
           style={_buildActionButtonStyle(true)}
+          autofocus
           onClick={() => {
             finish(true);
           }}

@@ -88,7 +88,8 @@ function HistorySheet({ repository, onClose }: HistorySheetProps) {
       {...backdropTap}
     >
       <div class="history-sheet__header" {...dragToClose}>
-        <h2 id={titleId} class="history-sheet__title" tabIndex={-1}>
+        {/* The sheet's first focus, the same in every engine (some skip to the list). */}
+        <h2 id={titleId} class="history-sheet__title" tabIndex={-1} autofocus>
           History
         </h2>
       </div>

@@ -1,0 +1,4 @@
+import { findFirefox, firefoxEngine } from "./firefox";
+import { describeScenario } from "./scenario";
+
+describeScenario("Firefox", findFirefox, firefoxEngine);

@@ -1,0 +1,416 @@
+import { createConnection, createServer, type Socket } from "node:net";
+import { afterAll, beforeAll, describe, expect, inject, it, onTestFinished } from "vitest";
+import {
+  centreOf,
+  displays,
+  isShown,
+  openApp,
+  press,
+  tapOn,
+  waitFor,
+  waitForGone,
+  waitUntil,
+  type Target,
+} from "./app_page";
+import type { Engine, EngineTab, TabOptions } from "./engine";
+
+const HISTORY_KEY = "calculator_history";
+const HISTORY = { role: "button", name: "History" } as const;
+const OPTIONS = { role: "button", name: "Options" } as const;
+const SCIENTIFIC = { role: "button", name: "Scientific" } as const;
+const SHEET = { role: "dialog", name: "History" } as const;
+const CLEAR_ITEM = { role: "menuitem", name: "Clear History" } as const;
+const CLEAR_DIALOG = { role: "alertdialog", name: "Clear History" } as const;
+const ROW = "[data-testid=history-item]";
+
+function rowResults(tab: EngineTab): Promise<string[]> {
+  return tab.run(() =>
+    Array.from(
+      document.querySelectorAll("[data-testid=history-result]"),
+      (row) => row.textContent ?? "",
+    ),
+  );
+}
+
+function storedHistory(tab: EngineTab): Promise<unknown> {
+  return tab.run((key) => JSON.parse(localStorage.getItem(key) ?? "null") as unknown, HISTORY_KEY);
+}
+
+/** Opens the history sheet with a tap and waits until it has slid into place. */
+async function openHistory(tab: EngineTab): Promise<void> {
+  await tapOn(tab, HISTORY);
+  await centreOf(tab, SHEET);
+}
+
+/** Polls `read` until it gives `expected` (compared as JSON), then checks it once more. */
+async function eventually<T>(read: () => Promise<T>, expected: T): Promise<void> {
+  const deadline = Date.now() + 5000;
+  let value = await read();
+  while (JSON.stringify(value) !== JSON.stringify(expected) && Date.now() < deadline) {
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    value = await read();
+  }
+  expect(value).toEqual(expected);
+}
+
+/**
+ * The focused element and whether it draws a focus ring: a visible outline, or a box
+ * shadow in a colour that shows (the menu items' inset ring; keys keep a clear one).
+ */
+function focusRing(): Promise<{ focused: string; ring: boolean }> {
+  return new Promise((resolve) => {
+    // A frame later, so the styles of a focus moved by the last input have been applied.
+    requestAnimationFrame(() => {
+      const element = document.activeElement ?? document.body;
+      const style = getComputedStyle(element);
+      const outline = style.outlineStyle !== "none" && parseFloat(style.outlineWidth) > 0;
+      const name =
+        element.getAttribute("data-key") ??
+        element.getAttribute("aria-label") ??
+        element.textContent?.trim().slice(0, 20) ??
+        "";
+      resolve({
+        focused: `${element.tagName.toLowerCase()} ${name}`.trim(),
+        ring: outline || /rgba?\((?![^)]*,\s*0\))/.test(style.boxShadow),
+      });
+    });
+  });
+}
+
+/** Whether the focus is on the open menu's first item. */
+function onFirstMenuItem(): boolean {
+  const first = document.querySelector("[role=menu] > *");
+  return first !== null && document.activeElement === first;
+}
+
+/** Parts of the app (in `frame`'s document) that lie outside its viewport. */
+function outsideViewport(): string[] {
+  const frame = document.querySelector("iframe");
+  const view = frame?.contentWindow;
+  const page = frame?.contentDocument;
+  if (!view || !page) return ["no frame"];
+  const problems: string[] = [];
+  const root = page.documentElement;
+  if (root.scrollHeight > view.innerHeight || root.scrollWidth > view.innerWidth) {
+    problems.push(`page ${root.scrollWidth}×${root.scrollHeight}`);
+  }
+  const parts = page.querySelectorAll(
+    "button, .app-bar-title, [data-testid=equation], [data-testid=result]",
+  );
+  for (const part of parts) {
+    const box = part.getBoundingClientRect();
+    const out =
+      box.top < -0.5 ||
+      box.left < -0.5 ||
+      box.bottom > view.innerHeight + 0.5 ||
+      box.right > view.innerWidth + 0.5;
+    if (out)
+      problems.push(`${part.getAttribute("data-key") ?? part.className} at ${box.left},${box.top}`);
+  }
+  return problems;
+}
+
+/**
+ * A relay to the served app on a port of its own, so that a test can cut the network off
+ * for its pages alone by closing it.
+ */
+async function openRelay(target: URL): Promise<{ url: string; cut: () => Promise<void> }> {
+  const sockets = new Set<Socket>();
+  const server = createServer((client) => {
+    const upstream = createConnection(Number(target.port), target.hostname);
+    sockets.add(client).add(upstream);
+    client.pipe(upstream).pipe(client);
+    const drop = (): void => {
+      client.destroy();
+      upstream.destroy();
+    };
+    client.on("error", drop).on("close", drop);
+    upstream.on("error", drop).on("close", drop);
+  });
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  const address = server.address();
+  const port = typeof address === "object" && address ? address.port : 0;
+  return {
+    url: `http://127.0.0.1:${port}/`,
+    cut: () =>
+      new Promise((resolve) => {
+        server.close(() => resolve());
+        for (const socket of sockets) socket.destroy();
+      }),
+  };
+}
+
+/** Why the engine cannot run here (what is missing, how to install it), or null. */
+function whyMissing(check: () => void): string | null {
+  try {
+    check();
+    return null;
+  } catch (error) {
+    return error instanceof Error ? error.message : String(error);
+  }
+}
+
+/**
+ * The app's main user paths, run in `createEngine`'s engine against the served build. Each
+ * test gets a fresh tab, and fails if that tab saw a page error or a console error. When
+ * `check` finds the engine missing, the tests are skipped with a note, or fail on CI.
+ */
+export function describeScenario(
+  name: string,
+  check: () => void,
+  createEngine: () => Engine,
+): void {
+  const missing = whyMissing(check);
+  if (missing !== null && process.env["CI"] === "true") {
+    throw new Error(`${name} must run on CI, but: ${missing}`);
+  }
+  if (missing !== null) console.warn(`Skipping the ${name} tests. ${missing}`);
+
+  let engine: Engine;
+  const baseUrl = (): string => inject("baseUrl");
+
+  beforeAll(() => {
+    if (missing === null) engine = createEngine();
+  });
+  afterAll(() => engine?.close());
+
+  /** A fresh tab, closed when the test finishes, with the app open unless `url` is null. */
+  async function newTab(options: TabOptions & { url?: string | null } = {}): Promise<EngineTab> {
+    const tab = await engine.newTab(options);
+    onTestFinished(async () => {
+      const errors = await tab.errors().catch(() => []);
+      await tab.close();
+      expect(errors, "errors the page reported").toEqual([]);
+    });
+    const url = options.url === undefined ? baseUrl() : options.url;
+    if (url !== null) await openApp(tab, url);
+    return tab;
+  }
+
+  /** A tab whose history already holds `entries` (stored texts, newest first). */
+  async function tabWithHistory(entries: readonly string[]): Promise<EngineTab> {
+    const tab = await newTab();
+    await tab.run(
+      (key, value) => localStorage.setItem(key, value),
+      HISTORY_KEY,
+      JSON.stringify(entries),
+    );
+    await tab.reload();
+    await waitFor(tab, "button[data-key]");
+    return tab;
+  }
+
+  describe.skipIf(missing !== null)(name, () => {
+    it("loads without an error in the console", async () => {
+      expect(await engine.loadErrors(baseUrl())).toEqual([]);
+    });
+
+    it("calculates from taps: basic, scientific in DEG and RAD, inverse", async () => {
+      const tab = await newTab();
+      const steps: [string, [string, string]][] = [
+        ["1 2 {add} 3 {multiply} 4", ["12+3×4", "24"]],
+        ["{clear} 7 {divide} 2 {decimal} 5", ["7÷2.5", "2.8"]],
+      ];
+      for (const [keys, shown] of steps) {
+        await press(tab, keys);
+        expect(await displays(tab)).toEqual(shown);
+      }
+      await tapOn(tab, SCIENTIFIC);
+      await waitFor(tab, { role: "group", name: "Scientific keypad" });
+      const scientific: [string, [string, string]][] = [
+        ["{clear} {sin} 3 0", ["sin(30", "0.5"]],
+        ["{mode}", ["sin(30", "-0.988031624093"]],
+        ["{mode} {clear} {inverse} {sin} 1 {bracket}", ["arcsin(1)", "90"]],
+        ["{multiply} 2", ["arcsin(1)×2", "180"]],
+      ];
+      for (const [keys, shown] of scientific) {
+        await press(tab, keys);
+        expect(await displays(tab)).toEqual(shown);
+      }
+    });
+
+    it("calculates from the keyboard", async () => {
+      const tab = await newTab();
+      for (const key of ["1", "2", "*", "3", "-", "4"]) await tab.key(key);
+      expect(await displays(tab)).toEqual(["12×3-4", "32"]);
+      await tab.key("Enter");
+      await eventually(() => displays(tab), ["32", ""]);
+      await tapOn(tab, SCIENTIFIC);
+      for (const key of ["Escape", "i", "c", "0", ")"]) await tab.key(key);
+      await tab.key("5");
+      expect(await displays(tab)).toEqual(["arccos(0)5", "450"]);
+    });
+
+    it("records each calculation, enters a chosen row's result and keeps them over a reload", async () => {
+      const tab = await newTab();
+      await press(tab, "1 2 {add} 3 {equals}");
+      expect(await displays(tab)).toEqual(["15", ""]);
+      await press(tab, "{clear} 2 {multiply} 4 {equals} {clear} 9");
+      await openHistory(tab);
+      expect(await rowResults(tab)).toEqual(["8", "15"]);
+      await tapOn(tab, `${ROW}:last-child button`);
+      await waitForGone(tab, SHEET);
+      expect(await displays(tab)).toEqual(["15", ""]);
+
+      await tab.reload();
+      await waitFor(tab, "button[data-key]");
+      await openHistory(tab);
+      expect(await rowResults(tab)).toEqual(["8", "15"]);
+    });
+
+    it("deletes one row by a swipe and another with the Delete key", async () => {
+      const tab = await tabWithHistory(["8|2,×,4", "15|1,2,+,3", "9|3,×,3"]);
+      await openHistory(tab);
+      const { y } = await centreOf(tab, `${ROW}:first-child`);
+      await tab.drag({ x: tab.viewport.width - 20, y }, { x: 20, y });
+      await eventually(() => rowResults(tab), ["15", "9"]);
+      await eventually(() => storedHistory(tab), ["15|1,2,+,3", "9|3,×,3"]);
+
+      await tab.run(() =>
+        document.querySelector<HTMLElement>("[data-testid=history-item] button")?.focus(),
+      );
+      await tab.key("Delete");
+      await eventually(() => rowResults(tab), ["9"]);
+      await eventually(() => storedHistory(tab), ["9|3,×,3"]);
+      expect(await displays(tab)).toEqual(["", ""]);
+    });
+
+    it("clears the history after its dialog's OK, and keeps it after CANCEL", async () => {
+      const tab = await tabWithHistory(["8|2,×,4"]);
+      for (const [answer, stored] of [
+        ["CANCEL", ["8|2,×,4"]],
+        ["OK", null],
+      ] as const) {
+        await tapOn(tab, OPTIONS);
+        await tapOn(tab, CLEAR_ITEM);
+        await waitFor(tab, CLEAR_DIALOG);
+        await tapOn(tab, { role: "button", name: answer });
+        await waitForGone(tab, CLEAR_DIALOG);
+        await eventually(() => storedHistory(tab), stored);
+      }
+      await openHistory(tab);
+      expect(await isShown(tab, ROW)).toBe(false);
+    });
+
+    it.each([
+      [false, "rgb(242, 242, 242)", "rgb(255, 255, 255)"],
+      [true, "rgb(0, 0, 0)", "rgb(28, 28, 28)"],
+    ])("follows the system appearance (dark: %s)", async (dark, body, digitKey) => {
+      const tab = await newTab({ dark });
+      expect(
+        await tab.run(() => [
+          getComputedStyle(document.body).backgroundColor,
+          getComputedStyle(document.querySelector('button[data-key="7"]') ?? document.body)
+            .backgroundColor,
+        ]),
+      ).toEqual([body, digitKey]);
+    });
+
+    it.each([
+      [412, 915],
+      [360, 640],
+    ])(
+      "lays every part out inside a %i×%i viewport, scientific keypad shown",
+      async (width, height) => {
+        // The app runs in a frame of exactly that size; the engine's window may not shrink so far.
+        const tab = await newTab();
+        await tab.run(
+          (url, w, h) =>
+            new Promise<void>((resolve) => {
+              const frame = document.createElement("iframe");
+              frame.style.cssText = `position:fixed;inset:0 auto auto 0;border:0;width:${w}px;height:${h}px`;
+              frame.addEventListener("load", () => resolve(), { once: true });
+              frame.src = url;
+              document.body.replaceChildren(frame);
+            }),
+          baseUrl(),
+          width,
+          height,
+        );
+        await waitUntil(tab, "the framed app", () => {
+          const frame = document.querySelector("iframe")?.contentDocument;
+          const toggle = frame?.querySelector<HTMLElement>('[aria-label="Scientific"]');
+          toggle?.click();
+          return toggle !== null && toggle !== undefined;
+        });
+        await waitUntil(tab, "the scientific keypad", () =>
+          document.querySelector("iframe")?.contentDocument?.querySelector('[data-key="{sin}"]')
+            ? true
+            : false,
+        );
+        expect(await tab.run(outsideViewport)).toEqual([]);
+      },
+    );
+
+    it("starts offline after the first visit and keeps its history", async () => {
+      const relay = await openRelay(new URL(baseUrl()));
+      onTestFinished(relay.cut);
+      const tab = await newTab({ url: relay.url });
+      await tab.run(async () => {
+        await navigator.serviceWorker.ready;
+        if (navigator.serviceWorker.controller) return;
+        await new Promise((resolve) =>
+          navigator.serviceWorker.addEventListener("controllerchange", resolve, { once: true }),
+        );
+      });
+      await relay.cut();
+      await tab.reload();
+      await waitFor(tab, "button[data-key]");
+      await press(tab, "6 {multiply} 7 {equals}");
+      expect(await displays(tab)).toEqual(["42", ""]);
+      await openHistory(tab);
+      expect(await rowResults(tab)).toEqual(["42"]);
+    });
+
+    it("shows no focus ring after taps, and each modal takes its first focus", async () => {
+      const tab = await tabWithHistory(["8|2,×,4"]);
+      // Under Xvfb with no window manager, only while the X pointer is over the window.
+      expect(await tab.run(() => document.hasFocus()), "the page has keyboard focus").toBe(true);
+      const ringAfter = async (target: Target, focused: string): Promise<void> => {
+        await tapOn(tab, target);
+        expect(await tab.run(focusRing)).toEqual({ focused, ring: false });
+      };
+      await tapOn(tab, OPTIONS);
+      await waitFor(tab, CLEAR_ITEM);
+      expect(await tab.run(onFirstMenuItem)).toBe(true);
+      expect((await tab.run(focusRing)).ring).toBe(false);
+      await ringAfter(CLEAR_ITEM, "button OK");
+      await tapOn(tab, { role: "button", name: "CANCEL" });
+      await waitForGone(tab, CLEAR_DIALOG);
+      expect((await tab.run(focusRing)).ring).toBe(false);
+      await openHistory(tab);
+      expect(await tab.run(focusRing)).toEqual({ focused: "h2 History", ring: false });
+      await tab.key("Escape");
+      await waitForGone(tab, SHEET);
+      expect((await tab.run(focusRing)).ring).toBe(false);
+    });
+
+    it("shows focus rings for keyboard use", async () => {
+      const tab = await tabWithHistory(["8|2,×,4"]);
+      await tab.key("Tab"); // from the equation, which has the focus at start, to the first key
+      expect(await tab.run(focusRing)).toEqual({ focused: "button {clear}", ring: true });
+      // From the toggle before it (WebKit does not Shift+Tab out of the editable equation).
+      await tab.run(() =>
+        document.querySelector<HTMLElement>('[aria-label="Scientific"]')?.focus(),
+      );
+      await tab.key("Tab");
+      expect(await tab.run(focusRing)).toEqual({ focused: "button Options", ring: true });
+      await tab.key("Enter");
+      await waitFor(tab, CLEAR_ITEM);
+      expect(await tab.run(onFirstMenuItem)).toBe(true);
+      expect((await tab.run(focusRing)).ring).toBe(true);
+      // Down to Clear History, wherever it stands in the menu.
+      for (let i = 0; i < 5; i++) {
+        if ((await tab.run(focusRing)).focused === "button Clear History") break;
+        await tab.key("ArrowDown");
+      }
+      expect(await tab.run(focusRing)).toEqual({ focused: "button Clear History", ring: true });
+      await tab.key("Enter");
+      await waitFor(tab, CLEAR_DIALOG);
+      expect(await tab.run(focusRing)).toEqual({ focused: "button OK", ring: true });
+      await tab.key("Escape");
+      await waitForGone(tab, CLEAR_DIALOG);
+      expect(await storedHistory(tab)).toEqual(["8|2,×,4"]);
+    });
+  });
+}
