@@ -2,16 +2,16 @@
 export type GlyphBox = readonly [inkLeft: number, inkRight: number, boxRight: number];
 
 /**
- * Runs in the page: the ink of every character in `element`, in CSS pixels, in text order.
- * Each glyph's ink is found by drawing it alone, in its element's font, on a canvas at four
- * times the pixel density, and placed where the layout put that character. Self-contained,
- * so any engine's driver can send it as a script.
+ * Runs in the page: for each element matching `selector`, the ink of every character in
+ * it, in CSS pixels, in text order. Each glyph's ink is found by drawing it alone, in its
+ * element's font, on a canvas at four times the pixel density, and placed where the layout
+ * put that character. Self-contained, so any engine's driver can send it as a script.
  */
-export function glyphBoxes(element: Element): GlyphBox[] {
+export function glyphBoxes(selector: string): GlyphBox[][] {
   const density = 4;
   const canvas = document.createElement("canvas");
   const context = canvas.getContext("2d", { willReadFrequently: true });
-  if (!context) return [];
+  if (!context) throw new Error("no canvas");
   const inkOf = (character: string, font: string, size: number): [number, number] => {
     const origin = size;
     canvas.width = Math.ceil(size * 4 * density);
@@ -33,27 +33,29 @@ export function glyphBoxes(element: Element): GlyphBox[] {
     }
     return [left / density - origin, right / density - origin];
   };
-  const boxes: GlyphBox[] = [];
-  const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
-  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-    const parent = node.parentElement;
-    if (!parent) continue;
-    const style = getComputedStyle(parent);
-    const font = `${style.fontStyle} ${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
-    const text = node.textContent ?? "";
-    for (let index = 0; index < text.length; index++) {
-      const range = document.createRange();
-      range.setStart(node, index);
-      range.setEnd(node, index + 1);
-      const box = range.getBoundingClientRect();
-      const [left, right] = inkOf(text.charAt(index), font, parseFloat(style.fontSize));
-      if (Number.isFinite(left)) boxes.push([box.left + left, box.left + right, box.right]);
+  return Array.from(document.querySelectorAll(selector), (element) => {
+    const boxes: GlyphBox[] = [];
+    const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const parent = node.parentElement;
+      if (!parent) continue;
+      const style = getComputedStyle(parent);
+      const font = `${style.fontStyle} ${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+      const text = node.textContent ?? "";
+      for (let index = 0; index < text.length; index++) {
+        const range = document.createRange();
+        range.setStart(node, index);
+        range.setEnd(node, index + 1);
+        const box = range.getBoundingClientRect();
+        const [left, right] = inkOf(text.charAt(index), font, parseFloat(style.fontSize));
+        if (Number.isFinite(left)) boxes.push([box.left + left, box.left + right, box.right]);
+      }
     }
-  }
-  return boxes;
+    return boxes;
+  });
 }
 
-/** The gaps between the ink of neighbouring characters; negative where glyphs overlap. */
-export function inkGaps(boxes: readonly GlyphBox[]): number[] {
-  return boxes.slice(1).map((box, index) => box[0] - (boxes[index]?.[1] ?? 0));
+/** The narrowest gap between the ink of neighbouring characters; negative for an overlap. */
+export function narrowestGap(boxes: readonly GlyphBox[]): number {
+  return Math.min(...boxes.slice(1).map((box, index) => box[0] - (boxes[index]?.[1] ?? 0)));
 }

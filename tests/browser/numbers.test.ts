@@ -1,10 +1,11 @@
-import type { Locator, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { RULELINE_GLYPHS } from "../../scripts/ruleline_glyphs";
-import { glyphBoxes, inkGaps } from "./glyph_boxes";
+import { glyphBoxes, narrowestGap } from "./glyph_boxes";
 import { equationText, newPhonePage, press, resultText, showScientific } from "./harness";
 
 const EQUATION = "[data-testid=equation]";
+const RESULT = "[data-testid=result]";
 
 interface LineState {
   readonly size: number;
@@ -116,20 +117,21 @@ describe("digits in the monospace face", () => {
   // Pairs that come closest in this face, and the issue's example.
   const DIGITS = "180931.011904761894 7613834400";
 
-  async function minGap(line: Locator): Promise<number> {
-    return Math.min(...inkGaps(await line.evaluate(glyphBoxes)));
+  async function minGap(page: Page, selector: string): Promise<number> {
+    const [boxes] = await page.evaluate(glyphBoxes, selector);
+    return narrowestGap(boxes ?? []);
   }
 
   it("keep a visible gap at both result sizes", async () => {
     const page = await newPhonePage();
-    const result = page.locator("[data-testid=result]");
+    const result = page.locator(RESULT);
     await press(page, "7 6 1 3 8 3 4 4 0 0");
     expect(await resultText(page)).toBe("7613834400");
     expect(await result.evaluate((element) => getComputedStyle(element).fontSize)).toBe("48px");
-    expect(await minGap(result)).toBeGreaterThan(0.5);
+    expect(await minGap(page, RESULT)).toBeGreaterThan(0.5);
     await press(page, "{clear} 1 8 0 9 3 1 {decimal} 0 1 1 9 0 4 7 6 1 8 9 4");
     expect(await result.evaluate((element) => getComputedStyle(element).fontSize)).toBe("36px");
-    expect(await minGap(result)).toBeGreaterThan(0.5);
+    expect(await minGap(page, RESULT)).toBeGreaterThan(0.5);
   });
 
   it("keep a visible gap in both lines of a history row", async () => {
@@ -141,7 +143,7 @@ describe("digits in the monospace face", () => {
     });
     await page.getByRole("button", { name: "History" }).tap();
     for (const line of ["history-result", "history-equation"]) {
-      expect(await minGap(page.getByTestId(line))).toBeGreaterThan(0.5);
+      expect(await minGap(page, `[data-testid=${line}]`)).toBeGreaterThan(0.5);
     }
   });
 
@@ -184,24 +186,26 @@ describe("a history row", () => {
       localStorage: { calculator_history: JSON.stringify(entries) },
     });
     await page.getByRole("button", { name: "History" }).tap();
-    const lines = page.locator("[data-testid=history-result], [data-testid=history-equation]");
-    await lines.first().waitFor();
-    const report = [];
-    for (const line of await lines.all()) {
-      const last = (await line.evaluate(glyphBoxes)).at(-1);
-      const shape = await line.evaluate((element) => ({
+    const LINES = "[data-testid=history-result], [data-testid=history-equation]";
+    await page.locator(LINES).first().waitFor();
+    const boxes = await page.evaluate(glyphBoxes, LINES);
+    const shapes = await page.locator(LINES).evaluateAll((elements) =>
+      elements.map((element) => ({
         text: element.textContent,
         edge: element.getBoundingClientRect().right,
         cut: element.scrollWidth > element.clientWidth,
         ellipsis: getComputedStyle(element).textOverflow === "ellipsis",
-      }));
-      report.push({
+      })),
+    );
+    const report = shapes.map((shape, index) => {
+      const last = boxes[index]?.at(-1);
+      return {
         text: shape.text,
         inside: last !== undefined && last[1] <= shape.edge + 0.25,
         cut: shape.cut,
         marked: !shape.cut || shape.ellipsis,
-      });
-    }
+      };
+    });
     const short = report.filter((line) => !line.cut);
     expect(short.map((line) => line.text)).toEqual(expect.arrayContaining(["40", "-5", "1e+22"]));
     expect(short.filter((line) => !line.inside)).toEqual([]);
@@ -259,8 +263,8 @@ describe("the caret", () => {
     const page = await newPhonePage();
     for (const keys of ["4", "4 0", "1 {add} 7"]) {
       await press(page, `{clear} ${keys}`);
-      const boxes = await page.locator(EQUATION).evaluate(glyphBoxes);
-      const last = boxes.at(-1);
+      const [boxes] = await page.evaluate(glyphBoxes, EQUATION);
+      const last = boxes?.at(-1);
       // The caret at the end is drawn at the last character's box edge.
       expect(last && last[1] <= last[2] + 0.25, keys).toBe(true);
     }

@@ -23,8 +23,9 @@ export interface EquationInputFieldProps {
 /** The smallest size a long equation shrinks to before it scrolls: the long result's size. */
 export const EQUATION_FLOOR_SIZE = 36;
 const LETTER_SPACING = -8;
-// Shrinking stops short of a change this small, so measuring the new size cannot oscillate.
-const FIT_TOLERANCE = 0.005;
+// A change of scale too small to see is not worth a redraw.
+const FIT_TOLERANCE = 0.002;
+const MAX_FIT_PASSES = 3;
 
 const NAVIGATION_KEYS = new Set([
   "ArrowLeft", "ArrowRight", "ArrowUp", "ArrowDown", "Home", "End", "PageUp", "PageDown",
@@ -134,6 +135,8 @@ export function EquationInputField(props: EquationInputFieldProps) {
   const [generation, setGeneration] = useState(0);
   // Below 1 while the text at its full size would not fit.
   const [scale, setScale] = useState(1);
+  const [, setResizes] = useState(0);
+  const fitting = useRef({ text: "", passes: 0 });
   const base = props.isScientific ? 52 : 64;
 
   useEffect(() => {
@@ -173,10 +176,23 @@ export function EquationInputField(props: EquationInputFieldProps) {
       placeCaret(element, props.cursor);
       lastPlaced.current = caretCharOffset(element, props.tokens);
     }
-    const fitted = fittingScale(view, element, scale, base);
-    if (Math.abs(fitted - scale) > FIT_TOLERANCE) {
-      setScale(fitted);
-      return;
+    // Where an engine rounds glyph advances, widths are not quite proportional to the size
+    // and the first fitting can miss by a pixel or two: the few passes after it only shrink,
+    // by at least a pixel of size, so they cannot go back and forth for ever.
+    const fitFor = `${base} ${view.clientWidth} ${props.tokens.join(" ")}`;
+    if (fitting.current.text !== fitFor) fitting.current = { text: fitFor, passes: 0 };
+    if (fitting.current.passes < MAX_FIT_PASSES) {
+      let fitted = fittingScale(view, element, scale, base);
+      if (fitting.current.passes > 0 && fitted < scale) {
+        fitted = Math.max(Math.min(fitted, scale - 1 / base), EQUATION_FLOOR_SIZE / base);
+      }
+      const first = fitting.current.passes === 0;
+      fitting.current.passes += 1;
+      if ((first || fitted < scale) && Math.abs(fitted - scale) > FIT_TOLERANCE) {
+        setScale(fitted);
+        return;
+      }
+      fitting.current.passes = MAX_FIT_PASSES;
     }
     if (props.showStart) view.scrollLeft = 0;
     else keepInView(view, element, props.cursor, props.tokens.length);
@@ -191,7 +207,7 @@ export function EquationInputField(props: EquationInputFieldProps) {
     const observer = new ResizeObserver(() => {
       if (view.clientWidth === width) return;
       width = view.clientWidth;
-      setScale((current) => current - FIT_TOLERANCE * 2);
+      setResizes((count) => count + 1);
     });
     observer.observe(view);
     return () => observer.disconnect();
