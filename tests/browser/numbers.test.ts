@@ -259,14 +259,25 @@ describe("the caret", () => {
     expect(await equationText(page)).toBe("sin(530+1");
   });
 
-  it("at the end stands clear of the last glyph", async () => {
+  it("is drawn between the glyphs around it, and clear of the last one", async () => {
     const page = await newPhonePage();
-    for (const keys of ["4", "4 0", "1 {add} 7"]) {
-      await press(page, `{clear} ${keys}`);
-      const [boxes] = await page.evaluate(glyphBoxes, EQUATION);
-      const last = boxes?.at(-1);
-      // The caret at the end is drawn at the last character's box edge.
-      expect(last && last[1] <= last[2] + 0.25, keys).toBe(true);
+    const caretX = (): Promise<number> =>
+      page.evaluate(() => getSelection()?.getRangeAt(0).getBoundingClientRect().left ?? NaN);
+    await press(page, "1 2 {add} 3 4");
+    // [glyph before, glyph after] around the caret, by index; -1 for none.
+    for (const [tap, around] of [
+      [0, [0, 1]],
+      [3, [3, 4]],
+      [4, [4, -1]],
+    ] as const) {
+      await tapPiece(page, tap, 0.9);
+      await expect.poll(() => caretOffset(page)).toBe(tap + 1);
+      const [boxes = []] = await page.evaluate(glyphBoxes, EQUATION);
+      const x = await caretX();
+      const [before, after] = around.map((index) => boxes[index]);
+      // Where two glyphs touch, the caret stands at the seam, give or take half a pixel.
+      expect(x, `after piece ${tap}`).toBeGreaterThanOrEqual((before?.[1] ?? 0) - 0.5);
+      if (after) expect(x, `before piece ${tap + 1}`).toBeLessThanOrEqual(after[0] + 0.5);
     }
   });
 });

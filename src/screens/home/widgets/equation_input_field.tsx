@@ -64,15 +64,31 @@ export function caretCharOffset(line: HTMLElement, tokens: readonly string[]): n
   return offset;
 }
 
+/**
+ * Where the caret for `cursor` goes: at the end of the text before it, so it is drawn where
+ * that glyph's share of the spacing ends, halfway into the overlap with the next glyph
+ * (see `piece`). Before the first token, and after the raised square, between the pieces.
+ */
+function caretPosition(line: HTMLElement, cursor: number): [Node, number] {
+  const index = Math.min(Math.max(cursor, 0), line.childNodes.length);
+  const before = line.childNodes[index - 1];
+  if (!(before instanceof HTMLElement) || before.classList.contains("superscript")) {
+    return [line, index];
+  }
+  let text: Node = before;
+  while (text.lastChild) text = text.lastChild;
+  return text.nodeType === Node.TEXT_NODE ? [text, text.textContent?.length ?? 0] : [line, index];
+}
+
 function placeCaret(line: HTMLElement, cursor: number): void {
   const selection = getSelection();
   if (!selection) return;
-  const offset = Math.min(cursor, line.childNodes.length);
+  const [node, offset] = caretPosition(line, cursor);
   // Already there (a redraw that moved nothing): collapsing again would only queue a
   // selection change and a caret repaint.
   const placed =
-    selection.isCollapsed && selection.focusNode === line && selection.focusOffset === offset;
-  if (!placed) selection.collapse(line, offset);
+    selection.isCollapsed && selection.focusNode === node && selection.focusOffset === offset;
+  if (!placed) selection.collapse(node, offset);
 }
 
 /**
@@ -102,17 +118,20 @@ function keepInView(scroller: HTMLElement, line: HTMLElement, cursor: number, co
 }
 
 /**
- * The last token, its final character without the line's negative letter spacing: the
- * caret after it then stands clear of the glyph instead of crossing it.
+ * One token of the line. The line's negative letter spacing would fall wholly after each
+ * glyph, so a caret after it would cut the glyph; the last character of each token takes
+ * half of it as letter spacing and the token the other half as a margin, which draws the
+ * same line but ends the text halfway into the overlap, where the caret then stands. The
+ * last token keeps all of its final glyph, so the caret at the end stands clear of it.
  */
-function lastPiece(token: string, scale: number): JSX.Element {
-  // The raised square has no letter spacing of its own.
+function piece(token: string, isLast: boolean, scale: number): JSX.Element {
   if (token === SQUARE_TOKEN) return getEquationText(token, 32 * scale, -16 * scale);
-  if (token.length <= 1) return <span class="equation__end">{token}</span>;
+  const tail = isLast ? "equation__end" : "equation__tail";
+  if (token.length <= 1) return <span class={`equation__piece ${tail}`}>{token}</span>;
   return (
-    <span>
+    <span class="equation__piece">
       {token.slice(0, -1)}
-      <span class="equation__end">{token.slice(-1)}</span>
+      <span class={tail}>{token.slice(-1)}</span>
     </span>
   );
 }
@@ -262,9 +281,12 @@ export function EquationInputField(props: EquationInputFieldProps) {
         style={{
           fontSize: `${fontSize}px`,
           letterSpacing: `${LETTER_SPACING * scale}px`,
-          // The line keeps its full height while the text shrinks, so the display never jumps.
-          lineHeight: `${base}px`,
+          "--half-spacing": `${(LETTER_SPACING * scale) / 2}px`,
+          // The line keeps its full height while the text shrinks, so the display never
+          // jumps; the shrunk text sits at its bottom, next to the result.
+          lineHeight: `${fontSize}px`,
           minHeight: `${base}px`,
+          paddingTop: `${base - fontSize}px`,
         }}
         onBeforeInput={prevent}
         onPaste={prevent}
@@ -274,11 +296,7 @@ export function EquationInputField(props: EquationInputFieldProps) {
         onInput={rebuild}
         onCompositionEnd={rebuild}
       >
-        {props.tokens.map((token, index) =>
-          index === last
-            ? lastPiece(token, scale)
-            : getEquationText(token, 32 * scale, -16 * scale),
-        )}
+        {props.tokens.map((token, index) => piece(token, index === last, scale))}
       </div>
     </div>
   );

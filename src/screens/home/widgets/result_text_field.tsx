@@ -12,11 +12,11 @@ const LONG_RESULT = 15;
 const SIZE = 48;
 const LONG_SIZE = 36;
 /**
- * Letter spacing per size. The face's digits keep a visible gap at −8 only from 64 up; at
- * the result's sizes −8 made neighbouring digits overlap, so these are the tightest
- * spacings that leave at least a pixel between any two digits.
+ * Letter spacing per size. At −8, the equation's spacing, neighbouring digits of this face
+ * overlap by up to 2 px at 48 and 4 px at 36; these are the tightest spacings that leave a
+ * pixel between any two digits.
  */
-const LETTER_SPACING: Readonly<Record<number, number>> = { [SIZE]: -4.5, [LONG_SIZE]: -3 };
+const LETTER_SPACING: Readonly<Record<number, number>> = { [SIZE]: -5, [LONG_SIZE]: -3.25 };
 
 /** The result under the equation: selectable, without a caret; announced when it changes. */
 export function ResultTextField({ result }: ResultTextFieldProps) {
