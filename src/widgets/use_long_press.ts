@@ -1,0 +1,69 @@
+import { useEffect, useRef } from "preact/hooks";
+import type { MenuAnchor } from "./menu_placement";
+
+/** How long a finger must rest before the press counts as long. */
+export const LONG_PRESS_MS = 500;
+/** Movement, in CSS pixels, that turns a press into a drag or a scroll instead. */
+const LONG_PRESS_SLOP = 10;
+
+export interface LongPressHandlers {
+  readonly onPointerDown: (event: PointerEvent) => void;
+  readonly onPointerMove: (event: PointerEvent) => void;
+  readonly onPointerUp: (event: PointerEvent) => void;
+  readonly onPointerCancel: (event: PointerEvent) => void;
+  readonly onContextMenu: (event: MouseEvent) => void;
+}
+
+/**
+ * Calls `onLongPress` with the press point for a finger or pen held still, and for the
+ * context-menu request of a mouse's secondary button or the keyboard's menu key (which then
+ * opens at the element's lower end). A browser that also reports the long press as a
+ * context menu still gets one call.
+ */
+export function useLongPress(onLongPress: (anchor: MenuAnchor) => void): LongPressHandlers {
+  const latest = useRef(onLongPress);
+  latest.current = onLongPress;
+  const press = useRef<{ id: number; x: number; y: number; timer: number } | null>(null);
+  const firedAt = useRef(-Infinity);
+
+  const cancel = (): void => {
+    if (press.current) clearTimeout(press.current.timer);
+    press.current = null;
+  };
+  useEffect(() => cancel, []);
+
+  const fire = (anchor: MenuAnchor): void => {
+    firedAt.current = performance.now();
+    latest.current(anchor);
+  };
+
+  return {
+    onPointerDown: (event) => {
+      cancel();
+      if (event.pointerType === "mouse" || !event.isPrimary) return;
+      const { clientX: x, clientY: y, pointerId: id } = event;
+      const timer = window.setTimeout(() => {
+        press.current = null;
+        fire({ x, y });
+      }, LONG_PRESS_MS);
+      press.current = { id, x, y, timer };
+    },
+    onPointerMove: (event) => {
+      const current = press.current;
+      if (!current || current.id !== event.pointerId) return;
+      const moved = Math.hypot(event.clientX - current.x, event.clientY - current.y);
+      if (moved > LONG_PRESS_SLOP) cancel();
+    },
+    onPointerUp: cancel,
+    onPointerCancel: cancel,
+    onContextMenu: (event) => {
+      event.preventDefault();
+      cancel();
+      if (performance.now() - firedAt.current < LONG_PRESS_MS) return;
+      const box = (event.currentTarget as Element).getBoundingClientRect();
+      // The menu key reports no pointer position.
+      const fromKeyboard = event.clientX === 0 && event.clientY === 0;
+      fire(fromKeyboard ? { x: box.right, y: box.bottom } : { x: event.clientX, y: event.clientY });
+    },
+  };
+}
