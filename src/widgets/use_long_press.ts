@@ -12,13 +12,14 @@ export interface LongPressHandlers {
   readonly onPointerUp: (event: PointerEvent) => void;
   readonly onPointerCancel: (event: PointerEvent) => void;
   readonly onContextMenu: (event: MouseEvent) => void;
+  readonly onKeyDown: (event: KeyboardEvent) => void;
 }
 
 /**
  * Calls `onLongPress` with the press point for a finger or pen held still, and for the
- * context-menu request of a mouse's secondary button or the keyboard's menu key (which then
- * opens at the element's lower end). A browser that also reports the long press as a
- * context menu still gets one call.
+ * context-menu request of a mouse's secondary button, the menu key or Shift+F10 (which
+ * open at the element's lower end). A browser that also reports the long press or the key
+ * as a context menu still gets one call.
  */
 export function useLongPress(onLongPress: (anchor: MenuAnchor) => void): LongPressHandlers {
   const latest = useRef(onLongPress);
@@ -35,6 +36,11 @@ export function useLongPress(onLongPress: (anchor: MenuAnchor) => void): LongPre
   const fire = (anchor: MenuAnchor): void => {
     firedAt.current = performance.now();
     latest.current(anchor);
+  };
+
+  const lowerEnd = (element: Element): MenuAnchor => {
+    const box = element.getBoundingClientRect();
+    return { x: box.right, y: box.bottom };
   };
 
   return {
@@ -60,10 +66,15 @@ export function useLongPress(onLongPress: (anchor: MenuAnchor) => void): LongPre
       event.preventDefault();
       cancel();
       if (performance.now() - firedAt.current < LONG_PRESS_MS) return;
-      const box = (event.currentTarget as Element).getBoundingClientRect();
-      // The menu key reports no pointer position.
+      // A menu key the browser reports itself comes without a pointer position.
       const fromKeyboard = event.clientX === 0 && event.clientY === 0;
-      fire(fromKeyboard ? { x: box.right, y: box.bottom } : { x: event.clientX, y: event.clientY });
+      const element = event.currentTarget as Element;
+      fire(fromKeyboard ? lowerEnd(element) : { x: event.clientX, y: event.clientY });
+    },
+    onKeyDown: (event) => {
+      if (event.key !== "ContextMenu" && !(event.shiftKey && event.key === "F10")) return;
+      event.preventDefault();
+      fire(lowerEnd(event.currentTarget as Element));
     },
   };
 }

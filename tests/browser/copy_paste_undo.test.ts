@@ -240,3 +240,30 @@ describe("undo", () => {
     await expect.poll(() => storedHistory(page)).toEqual(["9|3,×,3", ...entries]);
   });
 });
+
+describe("by keyboard", () => {
+  it("Shift+F10 on the equation opens the menu, whose items the arrows reach", async () => {
+    const page = await withClipboard();
+    await press(page, "6 {multiply} 7");
+    await page.getByTestId("equation").focus();
+    await page.keyboard.press("Shift+F10");
+    const menu = page.getByRole("menu");
+    await menu.waitFor();
+    await page.keyboard.press("ArrowDown");
+    await page.keyboard.press("Enter");
+    await menu.waitFor({ state: "detached" });
+    await expect.poll(() => readClipboard(page)).toBe("6×7");
+  });
+
+  it("Undo by keyboard leaves focus on the equation", async () => {
+    const page = await newPhonePage();
+    await press(page, "8 {clear}");
+    const undo = page.getByRole("status").getByRole("button", { name: "Undo" });
+    await undo.focus();
+    await page.keyboard.press("Enter");
+    expect(await equationText(page)).toBe("8");
+    expect(await page.evaluate(() => document.activeElement?.getAttribute("data-testid"))).toBe(
+      "equation",
+    );
+  });
+});
