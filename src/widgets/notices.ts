@@ -53,6 +53,11 @@ export class Notices extends ChangeNotifier {
     return true;
   }
 
+  /** Hides `notice` if it is still the one shown. */
+  withdraw(notice: Notice): void {
+    if (this._current === notice) this.dismiss();
+  }
+
   /** Hides whatever is shown. */
   dismiss(): void {
     clearTimeout(this._timer);

@@ -151,11 +151,10 @@ describe("undo", () => {
   it("after AC puts back the tokens, the cursor and the result, by button or Ctrl+Z", async () => {
     const page = await newPhonePage();
     await press(page, "1 2 {add} 3");
-    const equation = page.getByTestId("equation");
-    // Cursor after "12": the next digit goes there after the undo.
-    await equation.evaluate((element) => {
-      getSelection()?.collapse(element, 2);
-    });
+    // A tap on the "2" puts the cursor after it; the undo must bring the cursor back too.
+    const box = await page.locator("[data-testid=equation] > :nth-child(2)").boundingBox();
+    if (!box) throw new Error("the equation is not on screen");
+    await page.touchscreen.tap(box.x + box.width * 0.8, box.y + box.height / 2);
     await press(page, "{clear}");
     expect(await equationText(page)).toBe("");
     await status(page).getByRole("button", { name: "Undo" }).tap();
@@ -165,6 +164,8 @@ describe("undo", () => {
     await page.keyboard.press("Control+z");
     expect([await equationText(page), await resultText(page)]).toEqual(["12+3", "15"]);
     expect(await status(page).getByRole("button").count()).toBe(0);
+    await press(page, "0");
+    expect([await equationText(page), await resultText(page)]).toEqual(["120+3", "123"]);
   });
 
   it("is not offered for AC on an empty equation, and goes after about five seconds", async () => {
@@ -265,5 +266,18 @@ describe("by keyboard", () => {
     expect(await page.evaluate(() => document.activeElement?.getAttribute("data-testid"))).toBe(
       "equation",
     );
+  });
+});
+
+describe("an undo offer for the equation", () => {
+  it("is withdrawn by the next edit, which an undo would throw away", async () => {
+    const page = await newPhonePage();
+    await press(page, "1 2 {clear}");
+    const undo = page.getByRole("status").getByRole("button", { name: "Undo" });
+    await undo.waitFor();
+    await press(page, "7");
+    await undo.waitFor({ state: "detached" });
+    await page.keyboard.press("Control+z");
+    expect(await equationText(page)).toBe("7");
   });
 });

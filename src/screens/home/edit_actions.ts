@@ -3,13 +3,14 @@ import { applyButtonKey } from "../../repositories/button_keys";
 import type { CalculatorRepository, EquationState } from "../../repositories/calculator";
 import type { HistoryRemoval } from "../../repositories/history_merge";
 import { applyPastedKeys, NOTHING_TO_PASTE, readPastedText } from "../../repositories/paste_reader";
-import type { Notices } from "../../widgets/notices";
+import type { Notices, UndoOffer } from "../../widgets/notices";
 
 export const COPIED = "Copied";
 export const NOTHING_TO_COPY = "Nothing to copy";
 export const COPY_REFUSED = "Copying is not allowed here";
 export const PASTE_REFUSED = "Reading the clipboard is not allowed here";
 
+/** Whether the repository's tokens and cursor are still those of `state`. */
 function sameEquation(state: EquationState, repository: CalculatorRepository): boolean {
   const { tokens } = repository;
   return (
@@ -114,12 +115,27 @@ export class EditActions {
     }
   }
 
+  /**
+   * Offers to put `before` back until the equation is next edited: after further typing
+   * the undo would throw that typing away, so the offer is withdrawn instead.
+   */
   private _offerEquationUndo(text: string, before: EquationState): void {
-    this._notices.show({
+    const offer: UndoOffer = {
       kind: "undo",
       text,
-      undo: () => this._repository.restoreEquation(before),
+      undo: () => {
+        stopWatching();
+        this._repository.restoreEquation(before);
+      },
+    };
+    // The repository also notifies for history reloads, which leave the equation alone.
+    const after = this._repository.saveEquation();
+    const stopWatching = this._repository.subscribe(() => {
+      if (sameEquation(after, this._repository)) return;
+      stopWatching();
+      this._notices.withdraw(offer);
     });
+    this._notices.show(offer);
   }
 
   private _say(text: string): void {
