@@ -34,10 +34,27 @@ export function StatusRegion({ notices, focusHome }: StatusRegionProps) {
       const host = topModalDialog() ?? home;
       if (region.parentNode !== host) host.append(region);
     };
-    const hold = (): void => notices.hold(region.matches(":hover, :focus-within"));
-    for (const type of ["pointerover", "pointerout", "focusin", "focusout"]) {
-      region.addEventListener(type, () => queueMicrotask(hold));
-    }
+    // Held while a mouse is over it or focus is in it. Touch is left out: a finger's hover
+    // may stick after it lifts and keep the snackbar up for good.
+    let hovered = false;
+    let focused = false;
+    const hold = (): void => notices.hold(hovered || focused);
+    region.addEventListener("pointerover", (event) => {
+      hovered = event.pointerType === "mouse";
+      hold();
+    });
+    region.addEventListener("pointerout", (event) => {
+      hovered = event.relatedTarget instanceof Node && region.contains(event.relatedTarget);
+      hold();
+    });
+    region.addEventListener("focusin", () => {
+      focused = true;
+      hold();
+    });
+    region.addEventListener("focusout", (event) => {
+      focused = event.relatedTarget instanceof Node && region.contains(event.relatedTarget);
+      hold();
+    });
     document.addEventListener(MODAL_CHANGE_EVENT, follow);
     follow();
     render(<StatusContent notices={notices} focusHome={() => latestFocusHome.current()} />, region);
