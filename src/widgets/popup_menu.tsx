@@ -13,14 +13,23 @@ export interface PopupMenuEntry<T extends string> {
 /**
  * Opens a menu of `entries` at `anchor` (screen coordinates), looking like the options menu.
  * Completes with the chosen value, or null when it was dismissed (Escape, a tap outside).
+ * `onChoose` runs inside the choosing click itself, for work that browsers allow only
+ * during a user's gesture (the clipboard); the completion comes a task later.
  */
 export function showPopupMenu<T extends string>(
   anchor: MenuAnchor,
   label: string,
   entries: readonly PopupMenuEntry<T>[],
+  onChoose?: (value: T) => void,
 ): Promise<T | null> {
   return openModal<T | null>((close) => (
-    <PopupMenu anchor={anchor} label={label} entries={entries} onClose={close} />
+    <PopupMenu
+      anchor={anchor}
+      label={label}
+      entries={entries}
+      onChoose={onChoose}
+      onClose={close}
+    />
   ));
 }
 
@@ -28,10 +37,12 @@ interface PopupMenuProps<T extends string> {
   readonly anchor: MenuAnchor;
   readonly label: string;
   readonly entries: readonly PopupMenuEntry<T>[];
+  readonly onChoose?: ((value: T) => void) | undefined;
   readonly onClose: (value: T | null) => void;
 }
 
-function PopupMenu<T extends string>({ anchor, label, entries, onClose }: PopupMenuProps<T>) {
+function PopupMenu<T extends string>(props: PopupMenuProps<T>) {
+  const { anchor, label, entries, onChoose, onClose } = props;
   const dialog = useRef<HTMLDialogElement>(null);
   const menu = useRef<HTMLDivElement>(null);
   const chosen = useRef<T | null>(null);
@@ -105,6 +116,7 @@ function PopupMenu<T extends string>({ anchor, label, entries, onClose }: PopupM
             onClick={() => {
               chosen.current = entry.value;
               dialog.current?.close();
+              onChoose?.(entry.value);
             }}
           >
             {entry.label}

@@ -310,6 +310,29 @@ export function describeScenario(
       await eventually(() => rowResults(tab), ["8", "15"]);
     });
 
+    it("copies the equation from the displays' menu", async () => {
+      const tab = await newTab();
+      await press(tab, "1 2 {multiply} 3");
+      // The engines' drivers have no long press; the menu request a mouse would make.
+      await tab.run(() => {
+        const equation = document.querySelector("[data-testid=equation]");
+        const box = equation?.getBoundingClientRect();
+        equation?.dispatchEvent(
+          new MouseEvent("contextmenu", {
+            bubbles: true,
+            cancelable: true,
+            clientX: box ? box.left + box.width / 2 : 1,
+            clientY: box ? box.top + box.height / 2 : 1,
+          }),
+        );
+      });
+      await tapOn(tab, { role: "menuitem", name: "Copy equation" });
+      await waitFor(tab, "[role=status] .snackbar");
+      expect(await tab.run(() => document.querySelector("[role=status]")?.textContent)).toBe(
+        "Copied",
+      );
+    });
+
     it.each([
       [false, "rgb(242, 242, 242)", "rgb(255, 255, 255)"],
       [true, "rgb(0, 0, 0)", "rgb(28, 28, 28)"],

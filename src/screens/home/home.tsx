@@ -89,12 +89,15 @@ export function HomeScreen() {
     actions.offerHistoryUndo("History cleared", removal);
   };
 
-  const _showDisplayMenu = async (anchor: MenuAnchor): Promise<void> => {
-    const choice = await showPopupMenu(anchor, "Equation and result", DISPLAY_MENU);
-    if (choice === "copy_result") await actions.copyResult();
-    else if (choice === "copy_equation") await actions.copyEquation();
-    else if (choice === "paste") await actions.pasteFromClipboard();
+  // Acted on within the tap on the item: some browsers reach the clipboard only there.
+  const _onDisplayMenuChoice = (choice: DisplayMenuValue): void => {
+    if (choice === "copy_result") void actions.copyResult();
+    else if (choice === "copy_equation") void actions.copyEquation();
+    else void actions.pasteFromClipboard();
   };
+
+  const _showDisplayMenu = (anchor: MenuAnchor): Promise<unknown> =>
+    showPopupMenu(anchor, "Equation and result", DISPLAY_MENU, _onDisplayMenuChoice);
 
   // Not awaited: the keypad stays usable while equals records the calculation.
   const onKeyPressed = (key: ButtonKey): void => {
