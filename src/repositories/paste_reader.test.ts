@@ -45,6 +45,7 @@ describe("readPastedText", () => {
     ["1\u2009234.5", "1 2 3 4 {decimal} 5"],
     ["1\u202f234\u00a0567", "1 2 3 4 5 6 7"],
     [" 2 + 3 \n", "2 {add} 3"],
+    ["\u200e1\u200b2\u00ad3", "1 2 3"],
     // Refusals name what could not be read.
     ["", `refused: ${NOTHING_TO_PASTE}`],
     [" \t\n", `refused: ${NOTHING_TO_PASTE}`],
@@ -56,6 +57,8 @@ describe("readPastedText", () => {
     ["1,5", "refused: Can't paste “,”"],
     ["1,2345", "refused: Can't paste “,”"],
     ["2😀", "refused: Can't paste “😀”"],
+    ["2\u0007", "refused: Can't paste U+0007"],
+    ["supercalifragilisticexpialidocious", "refused: Can't paste “supercalifragilistic…”"],
     ["Infinity", "refused: Can't paste “Infinity”"],
     ["x".repeat(PASTE_LIMIT + 1), `refused: ${TOO_LONG_TO_PASTE}`],
   ];

@@ -77,11 +77,18 @@ function isGroupingComma(text: string, at: number): boolean {
   );
 }
 
-/** The unreadable part to name: a whole word of letters ("alert"), or one character. */
+/**
+ * The unreadable part to name: a whole word of letters ("alert"), one character, or the
+ * code of a control character, which would show as nothing ("U+0007").
+ */
 function unreadablePart(text: string, at: number): string {
   const word = /^\p{L}+/u.exec(text.slice(at));
-  const part = word ? word[0] : String.fromCodePoint(text.codePointAt(at) ?? 0xfffd);
-  return part.length > 20 ? `${part.slice(0, 20)}…` : part;
+  if (word) return word[0].length > 20 ? `“${word[0].slice(0, 20)}…”` : `“${word[0]}”`;
+  const code = text.codePointAt(at) ?? 0xfffd;
+  if (/\p{C}/u.test(String.fromCodePoint(code))) {
+    return `U+${code.toString(16).toUpperCase().padStart(4, "0")}`;
+  }
+  return `“${String.fromCodePoint(code)}”`;
 }
 
 /**
@@ -91,7 +98,8 @@ function unreadablePart(text: string, at: number): string {
  */
 export function readPastedText(text: string): PasteReading {
   if (text.length > PASTE_LIMIT) return { kind: "refused", reason: TOO_LONG_TO_PASTE };
-  const compact = text.replace(/\s+/gu, "");
+  // Spaces, and invisible format marks (zero-width space, direction marks) copied with them.
+  const compact = text.replace(/[\s\p{Cf}]+/gu, "");
   const lower = compact.toLowerCase();
   const keys: PasteKey[] = [];
   let at = 0;
@@ -109,7 +117,7 @@ export function readPastedText(text: string): PasteReading {
     }
     const match = WORDS.find(([word]) => lower.startsWith(word, at));
     if (match === undefined) {
-      return { kind: "refused", reason: `Can't paste “${unreadablePart(compact, at)}”` };
+      return { kind: "refused", reason: `Can't paste ${unreadablePart(compact, at)}` };
     }
     const [word, wordKeys, opens] = match;
     keys.push(...wordKeys);
