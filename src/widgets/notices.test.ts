@@ -17,10 +17,11 @@ describe("Notices", () => {
     notices.show(notice);
     vi.advanceTimersByTime(NOTICE_DURATION[notice.kind] - 1);
     expect(notices.current).toBe(notice);
-    notices.hold(true);
+    let held = true;
+    notices.holdWhile(() => held);
     vi.advanceTimersByTime(10_000);
     expect(notices.current).toBe(notice);
-    notices.hold(false);
+    held = false;
     vi.advanceTimersByTime(1000);
     expect(notices.current).toBeNull();
   });

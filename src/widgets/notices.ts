@@ -32,7 +32,7 @@ const HELD_EXTENSION_MS = 1000;
 export class Notices extends ChangeNotifier {
   private _current: Notice | null = null;
   private _timer: ReturnType<typeof setTimeout> | undefined;
-  private _held = false;
+  private _isHeld: () => boolean = () => false;
 
   get current(): Notice | null {
     return this._current;
@@ -66,15 +66,15 @@ export class Notices extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** A user reading or reaching for the notice keeps it up until they let go. */
-  hold(held: boolean): void {
-    this._held = held;
+  /** While `isHeld` says so when its time is up (a user reading it), a notice stays up. */
+  holdWhile(isHeld: () => boolean): void {
+    this._isHeld = isHeld;
   }
 
   private _schedule(duration: number): void {
     clearTimeout(this._timer);
     this._timer = setTimeout(() => {
-      if (this._held) this._schedule(HELD_EXTENSION_MS);
+      if (this._isHeld()) this._schedule(HELD_EXTENSION_MS);
       else this.dismiss();
     }, duration);
   }

@@ -34,27 +34,15 @@ export function StatusRegion({ notices, focusHome }: StatusRegionProps) {
       const host = topModalDialog() ?? home;
       if (region.parentNode !== host) host.append(region);
     };
-    // Held while a mouse is over it or focus is in it. Touch is left out: a finger's hover
-    // may stick after it lifts and keep the snackbar up for good.
-    let hovered = false;
-    let focused = false;
-    const hold = (): void => notices.hold(hovered || focused);
+    // Held while focus is in it or a mouse is over it, as the page stands when its time is
+    // up. Touch is left out: a finger's hover may stick after it lifts.
+    let byMouse = false;
     region.addEventListener("pointerover", (event) => {
-      hovered = event.pointerType === "mouse";
-      hold();
+      byMouse = event.pointerType === "mouse";
     });
-    region.addEventListener("pointerout", (event) => {
-      hovered = event.relatedTarget instanceof Node && region.contains(event.relatedTarget);
-      hold();
-    });
-    region.addEventListener("focusin", () => {
-      focused = true;
-      hold();
-    });
-    region.addEventListener("focusout", (event) => {
-      focused = event.relatedTarget instanceof Node && region.contains(event.relatedTarget);
-      hold();
-    });
+    notices.holdWhile(
+      () => region.contains(document.activeElement) || (byMouse && region.matches(":hover")),
+    );
     document.addEventListener(MODAL_CHANGE_EVENT, follow);
     follow();
     render(<StatusContent notices={notices} focusHome={() => latestFocusHome.current()} />, region);
