@@ -2,6 +2,7 @@ import { Fragment } from "preact";
 import { useEffect, useId, useLayoutEffect, useRef, useState } from "preact/hooks";
 import type { HistoryItem } from "../models/history_item";
 import type { CalculatorRepository } from "../repositories/calculator";
+import { historyRemoval, type HistoryRemoval } from "../repositories/history_merge";
 import { borderRadiusCss } from "../theme/constants";
 import { buildListTileBorder, getEquationText } from "../utils/ui";
 import { useNotifier } from "./use_notifier";
@@ -27,19 +28,22 @@ const CLOSE_FLING_VELOCITY = 0.7;
  */
 export function showHistoryBottomSheet(
   repository: CalculatorRepository,
+  onDeleted?: (removal: HistoryRemoval) => void,
 ): Promise<HistoryItem | null> {
   return openModal<HistoryItem | null>((close) => (
-    <HistorySheet repository={repository} onClose={close} />
+    <HistorySheet repository={repository} onClose={close} onDeleted={onDeleted} />
   ));
 }
 
 interface HistorySheetProps {
   readonly repository: CalculatorRepository;
   readonly onClose: (entry: HistoryItem | null) => void;
+  /** Told of each row removed, with what it takes to undo the removal. */
+  readonly onDeleted?: ((removal: HistoryRemoval) => void) | undefined;
 }
 
 /** The modal sheet around the list: opening, reloading, and every way of closing it. */
-function HistorySheet({ repository, onClose }: HistorySheetProps) {
+function HistorySheet({ repository, onClose, onDeleted }: HistorySheetProps) {
   const dialog = useRef<HTMLDialogElement>(null);
   const chosen = useRef<HistoryItem | null>(null);
   const closing = useRef(false);
@@ -95,7 +99,12 @@ function HistorySheet({ repository, onClose }: HistorySheetProps) {
       </div>
       <HistoryList
         history={repository.history}
-        onDelete={(index) => repository.deleteHistoryItem(index)}
+        onDelete={(index) => {
+          const removal = historyRemoval(repository.history, [index]);
+          const deleted = repository.deleteHistoryItem(index);
+          onDeleted?.(removal);
+          return deleted;
+        }}
         onSelect={(entry) => void dismiss(entry)}
         dragToClose={dragToClose}
       />

@@ -117,7 +117,7 @@ function OptionsMenu({ anchor, onClose }: OptionsMenuProps) {
 }
 
 /** Index of the item to focus for a navigation key, or null when the key is not one. */
-function nextItemIndex(key: string, current: number, count: number): number | null {
+export function nextItemIndex(key: string, current: number, count: number): number | null {
   if (count === 0) return null;
   switch (key) {
     case "ArrowDown":

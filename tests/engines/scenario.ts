@@ -22,6 +22,7 @@ const SHEET = { role: "dialog", name: "History" } as const;
 const CLEAR_ITEM = { role: "menuitem", name: "Clear History" } as const;
 const CLEAR_DIALOG = { role: "alertdialog", name: "Clear History" } as const;
 const ROW = "[data-testid=history-item]";
+const UNDO = { role: "button", name: "Undo" } as const;
 
 function rowResults(tab: EngineTab): Promise<string[]> {
   return tab.run(() =>
@@ -290,6 +291,46 @@ export function describeScenario(
       }
       await openHistory(tab);
       expect(await isShown(tab, ROW)).toBe(false);
+    });
+
+    it("undoes AC, and a row deletion from the snackbar inside the open sheet", async () => {
+      const tab = await tabWithHistory(["8|2,×,4", "15|1,2,+,3"]);
+      await press(tab, "1 2 {add} 3 {clear}");
+      await tapOn(tab, UNDO);
+      expect(await displays(tab)).toEqual(["12+3", "15"]);
+
+      await openHistory(tab);
+      await tab.run(() =>
+        document.querySelector<HTMLElement>("[data-testid=history-item] button")?.focus(),
+      );
+      await tab.key("Delete");
+      await eventually(() => storedHistory(tab), ["15|1,2,+,3"]);
+      await tapOn(tab, UNDO);
+      await eventually(() => storedHistory(tab), ["8|2,×,4", "15|1,2,+,3"]);
+      await eventually(() => rowResults(tab), ["8", "15"]);
+    });
+
+    it("copies the equation from the displays' menu", async () => {
+      const tab = await newTab();
+      await press(tab, "1 2 {multiply} 3");
+      // The engines' drivers have no long press; the menu request a mouse would make.
+      await tab.run(() => {
+        const equation = document.querySelector("[data-testid=equation]");
+        const box = equation?.getBoundingClientRect();
+        equation?.dispatchEvent(
+          new MouseEvent("contextmenu", {
+            bubbles: true,
+            cancelable: true,
+            clientX: box ? box.left + box.width / 2 : 1,
+            clientY: box ? box.top + box.height / 2 : 1,
+          }),
+        );
+      });
+      await tapOn(tab, { role: "menuitem", name: "Copy equation" });
+      await waitFor(tab, "[role=status] .snackbar");
+      expect(await tab.run(() => document.querySelector("[role=status]")?.textContent)).toBe(
+        "Copied",
+      );
     });
 
     it.each([

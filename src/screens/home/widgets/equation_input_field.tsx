@@ -19,7 +19,8 @@ export interface EquationInputFieldProps {
 const NAVIGATION_KEYS = new Set([
   "ArrowLeft", "ArrowRight", "ArrowUp", "ArrowDown", "Home", "End", "PageUp", "PageDown",
 ]); // prettier-ignore
-const EDITING_SHORTCUTS = new Set(["x", "v", "z", "y", "b", "i", "u", "d", "h", "k"]);
+// Ctrl/⌘+V is let through: its paste event, refused here, is read by the screen's shortcuts.
+const EDITING_SHORTCUTS = new Set(["x", "z", "y", "b", "i", "u", "d", "h", "k"]);
 
 /**
  * The caret's offset counted in the tokens' own characters, which is what the repository's
