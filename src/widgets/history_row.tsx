@@ -2,6 +2,7 @@ import type { ComponentChildren } from "preact";
 import { useLayoutEffect, useRef } from "preact/hooks";
 import type { HistoryItem } from "../models/history_item";
 import { animateTo, cancelAnimations } from "./modal_host";
+import { useLongPress } from "./use_long_press";
 import { useSwipeToDismiss } from "./use_swipe_to_dismiss";
 
 const SLIDE_MS = 200;
@@ -15,17 +16,21 @@ interface HistoryRowProps {
   readonly generation: number;
   readonly descriptionId: string;
   readonly onSelect: (entry: HistoryItem) => void;
+  /** The entry's equation is wanted back: a long press, or the row's "Use equation" button. */
+  readonly onRecall: (entry: HistoryItem) => void;
   /** The row has slid away and closed its space; `hadFocus` when the keyboard deleted it. */
   readonly onDismissed: (entry: HistoryItem, hadFocus: boolean) => void;
   readonly children: ComponentChildren;
 }
 
-type Phase = "idle" | "leaving" | "dismissed";
+/** "recalled": the entry's equation was taken and the sheet is closing; no swipe then. */
+type Phase = "idle" | "leaving" | "dismissed" | "recalled";
 
 /**
- * One history row: a card that a tap chooses and that a right-to-left swipe (touch or
- * mouse) slides off a red delete box. Gestures move the DOM directly, so a drag never
- * waits for a rebuild.
+ * One history row: a card that a tap chooses, that a long press recalls the equation of,
+ * and that a right-to-left swipe (touch or mouse) slides off a red delete box. Gestures move
+ * the DOM directly, so a drag never waits for a rebuild. The "Use equation" button, shown
+ * while the row has keyboard focus, is the long press for keyboards and screen readers.
  */
 export function HistoryRow(props: HistoryRowProps) {
   const { entry, shape, generation, descriptionId, children } = props;
@@ -95,6 +100,20 @@ export function HistoryRow(props: HistoryRowProps) {
     });
   };
 
+  const recall = (): void => {
+    if (phase.current !== "idle") return;
+    phase.current = "recalled";
+    latest.current.onRecall(latest.current.entry);
+  };
+  const longPress = useLongPress({
+    // Held long enough: the card shows it, so the user knows letting go recalls.
+    onArmed: (armed) => {
+      if (armed && phase.current === "idle") row.current?.setAttribute("data-armed", "");
+      else row.current?.removeAttribute("data-armed");
+    },
+    onLongPress: recall,
+  });
+
   const swipe = useSwipeToDismiss(row, {
     canStart: () => phase.current === "idle",
     onSwipeStart: () => cancelAnimations(card.current),
@@ -117,9 +136,11 @@ export function HistoryRow(props: HistoryRowProps) {
         style={{ borderRadius: shape }}
         aria-keyshortcuts="Delete"
         aria-describedby={descriptionId}
+        {...longPress.handlers}
         onClick={() => {
-          // A press that turned into a drag is no tap.
-          if (swipe.takeSuppressedClick() || phase.current !== "idle") return;
+          // A press that turned into a drag or a long press is no tap.
+          const suppressed = swipe.takeSuppressedClick();
+          if (longPress.takeSuppressedClick() || suppressed || phase.current !== "idle") return;
           latest.current.onSelect(entry);
         }}
         onKeyDown={(event) => {
@@ -129,6 +150,9 @@ export function HistoryRow(props: HistoryRowProps) {
         }}
       >
         {children}
+      </button>
+      <button type="button" class="history-row__use" onClick={recall}>
+        Use equation
       </button>
     </li>
   );

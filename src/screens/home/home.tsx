@@ -1,6 +1,13 @@
 import { useEffect, useMemo, useRef, useState } from "preact/hooks";
-import { applyButtonKey, type ButtonKey, enterResult } from "../../repositories/button_keys";
+import { canVibrate } from "../../platform/haptics";
+import {
+  applyButtonKey,
+  type ButtonKey,
+  enterResult,
+  recallEquation,
+} from "../../repositories/button_keys";
 import { CalculatorRepository } from "../../repositories/calculator";
+import { VibrationSetting } from "../../repositories/vibration_setting";
 import { useNotifier } from "../../widgets/use_notifier";
 import { BasicKeypad } from "../../widgets/basic_keypad";
 import { showConfirmActionDialog } from "../../widgets/confirm_action_dialog";
@@ -20,6 +27,8 @@ function warn(what: string): (error: unknown) => void {
 /** The calculator's only screen: app bar, equation and result, and the keypads. */
 export function HomeScreen() {
   const repository = useMemo(() => new CalculatorRepository(), []);
+  const vibration = useMemo(() => new VibrationSetting(), []);
+  useNotifier(vibration);
   const [isScientific, setIsScientific] = useState(false);
   const mounted = useRef(true);
 
@@ -27,22 +36,24 @@ export function HomeScreen() {
     mounted.current = true;
     // Read before the first store of the run, so it keeps what earlier runs recorded.
     repository.loadHistory().catch(warn("Loading the history"));
+    vibration.load().catch(warn("Loading the vibration switch"));
     const unwatch = repository.watchStoredHistory();
     return () => {
       mounted.current = false;
       unwatch();
     };
-  }, [repository]);
+  }, [repository, vibration]);
 
   const _toggleMode = (): void => setIsScientific((shown) => !shown);
 
   const _showHistory = async (): Promise<void> => {
-    const item = await showHistoryBottomSheet(repository);
-    if (item) enterResult(repository, item.result);
+    const choice = await showHistoryBottomSheet(repository);
+    if (choice?.use === "result") enterResult(repository, choice.entry.result);
+    if (choice?.use === "equation") recallEquation(repository, choice.entry.tokens);
   };
 
   const _showPopupMenu = async (anchor: MenuAnchor): Promise<void> => {
-    const choice = await showOptionsMenu(anchor);
+    const choice = await showOptionsMenu(anchor, canVibrate() ? vibration : null);
     if (choice !== "clear_history" || !mounted.current) return;
     const confirmed = await showConfirmActionDialog(
       "Clear History",
@@ -71,9 +82,14 @@ export function HomeScreen() {
             initialMode={repository.mode === "RAD" ? "RAD" : "DEG"}
             initialInverse={repository.isInverted}
             onKeyPressed={onKeyPressed}
+            vibrates={vibration.isOn}
           />
         )}
-        <BasicKeypad isScientific={isScientific} onKeyPressed={onKeyPressed} />
+        <BasicKeypad
+          isScientific={isScientific}
+          onKeyPressed={onKeyPressed}
+          vibrates={vibration.isOn}
+        />
       </main>
     </div>
   );
@@ -94,9 +110,10 @@ function Displays({ repository, isScientific }: DisplaysProps) {
           isScientific={isScientific}
           tokens={repository.tokens}
           cursor={repository.cursor}
+          openBrackets={repository.openBrackets}
           onCursorChanged={(offset) => repository.setCursorFromCharOffset(offset)}
         />
-        <ResultTextField result={repository.result} />
+        <ResultTextField result={repository.result} openBrackets={repository.openBrackets} />
       </div>
     </div>
   );
