@@ -1,6 +1,7 @@
 import type { ComponentChildren } from "preact";
-import { useLayoutEffect, useRef } from "preact/hooks";
+import { useLayoutEffect, useRef, useState } from "preact/hooks";
 import type { HistoryItem } from "../models/history_item";
+import { lastInputWasPointer } from "../utils/input_modality";
 import { animateTo, cancelAnimations } from "./modal_host";
 import { useLongPress } from "./use_long_press";
 import { useSwipeToDismiss } from "./use_swipe_to_dismiss";
@@ -29,8 +30,8 @@ type Phase = "idle" | "leaving" | "dismissed" | "recalled";
 /**
  * One history row: a card that a tap chooses, that a long press recalls the equation of,
  * and that a right-to-left swipe (touch or mouse) slides off a red delete box. Gestures move
- * the DOM directly, so a drag never waits for a rebuild. The "Use equation" button, shown
- * while the row has keyboard focus, is the long press for keyboards and screen readers.
+ * the DOM directly, so a drag never waits for a rebuild. The "Use equation" button, offered
+ * while the row has focus, is the long press for keyboards and screen readers.
  */
 export function HistoryRow(props: HistoryRowProps) {
   const { entry, shape, generation, descriptionId, children } = props;
@@ -39,6 +40,9 @@ export function HistoryRow(props: HistoryRowProps) {
   const row = useRef<HTMLLIElement>(null);
   const card = useRef<HTMLButtonElement>(null);
   const phase = useRef<Phase>("idle");
+  // The "Use equation" button exists only while focus is in the row and came from the
+  // keyboard or a script (a screen reader); a press on the card focuses it too, but wants none.
+  const [hasFocus, setHasFocus] = useState(false);
 
   // The list rebuilt after this row's dismissal: if the row is still here (its key now
   // names another entry, or the deletion did not take), show it whole again.
@@ -125,7 +129,19 @@ export function HistoryRow(props: HistoryRowProps) {
   });
 
   return (
-    <li ref={row} class="history-row" data-testid="history-item" {...swipe.handlers}>
+    <li
+      ref={row}
+      class="history-row"
+      data-testid="history-item"
+      {...swipe.handlers}
+      onFocusIn={() => {
+        if (!lastInputWasPointer()) setHasFocus(true);
+      }}
+      onFocusOut={(event) => {
+        const next = event.relatedTarget;
+        if (!(next instanceof Node && row.current?.contains(next))) setHasFocus(false);
+      }}
+    >
       <div class="history-row__background" style={{ borderRadius: shape }} aria-hidden="true">
         <img src="/assets/icons/dark/delete.png" alt="" draggable={false} />
       </div>
@@ -151,9 +167,11 @@ export function HistoryRow(props: HistoryRowProps) {
       >
         {children}
       </button>
-      <button type="button" class="history-row__use" onClick={recall}>
-        Use equation
-      </button>
+      {hasFocus && (
+        <button type="button" class="history-row__use" onClick={recall}>
+          Use equation
+        </button>
+      )}
     </li>
   );
 }

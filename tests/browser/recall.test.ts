@@ -89,11 +89,10 @@ describe("recalling an entry's equation", () => {
     const page = await newPhonePage({ localStorage: { [KEY]: JSON.stringify(ENTRIES) } });
     const sheet = await openHistory(page);
     const use = sheet.getByRole("button", { name: "Use equation" });
-    expect(await use.count()).toBe(2);
-    // Out of sight until the row has keyboard focus; in the accessibility tree all along.
-    expect((await use.first().boundingBox())?.width).toBeLessThanOrEqual(1);
+    expect(await use.count()).toBe(0);
     await page.keyboard.press("Tab");
     expect(await page.evaluate(() => document.activeElement?.className)).toBe("history-row__card");
+    expect(await use.count()).toBe(1);
     await page.keyboard.press("Tab");
     expect(await use.first().evaluate((button) => button === document.activeElement)).toBe(true);
     expect((await use.first().boundingBox())?.width).toBeGreaterThan(40);
