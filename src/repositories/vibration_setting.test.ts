@@ -71,4 +71,17 @@ describe("VibrationSetting", () => {
     await load;
     expect(setting.isOn).toBe(false);
   });
+
+  it("follows a switch made in another tab", async () => {
+    const store = new TestStore();
+    const setting = new VibrationSetting(store);
+    const stop = setting.watchStored();
+    await store.changeElsewhere(key, ["off"]);
+    await settle();
+    expect(setting.isOn).toBe(false);
+    stop();
+    await store.changeElsewhere(key, null);
+    await settle();
+    expect(setting.isOn).toBe(false);
+  });
 });

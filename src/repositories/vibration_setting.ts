@@ -41,6 +41,17 @@ export class VibrationSetting extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /** Follows a switch made in another tab; returns the function that stops following. */
+  watchStored(): () => void {
+    const store = this._store();
+    if (store.subscribe === undefined) return () => undefined;
+    return store.subscribe(vibrationKey, () => {
+      this.load().catch((error: unknown) => {
+        console.warn("Could not reload the vibration switch after a change elsewhere.", error);
+      });
+    });
+  }
+
   /**
    * Switches at once and notifies, then stores the choice. A failed write rejects but the
    * switch holds for this run: the user asked for it, only keeping it across runs failed.

@@ -38,9 +38,11 @@ export function HomeScreen() {
     repository.loadHistory().catch(warn("Loading the history"));
     vibration.load().catch(warn("Loading the vibration switch"));
     const unwatch = repository.watchStoredHistory();
+    const unwatchVibration = vibration.watchStored();
     return () => {
       mounted.current = false;
       unwatch();
+      unwatchVibration();
     };
   }, [repository, vibration]);
 
