@@ -3,7 +3,7 @@ import { useLayoutEffect, useRef, useState } from "preact/hooks";
 import type { HistoryItem } from "../models/history_item";
 import { lastInputWasPointer } from "../utils/input_modality";
 import { animateTo, cancelAnimations } from "./modal_host";
-import { useLongPress } from "./use_long_press";
+import { usePressAndHold } from "./use_press_and_hold";
 import { useSwipeToDismiss } from "./use_swipe_to_dismiss";
 
 const SLIDE_MS = 200;
@@ -109,13 +109,13 @@ export function HistoryRow(props: HistoryRowProps) {
     phase.current = "recalled";
     latest.current.onRecall(latest.current.entry);
   };
-  const longPress = useLongPress({
+  const hold = usePressAndHold({
     // Held long enough: the card shows it, so the user knows letting go recalls.
     onArmed: (armed) => {
       if (armed && phase.current === "idle") row.current?.setAttribute("data-armed", "");
       else row.current?.removeAttribute("data-armed");
     },
-    onLongPress: recall,
+    onRelease: recall,
   });
 
   const swipe = useSwipeToDismiss(row, {
@@ -152,11 +152,11 @@ export function HistoryRow(props: HistoryRowProps) {
         style={{ borderRadius: shape }}
         aria-keyshortcuts="Delete"
         aria-describedby={descriptionId}
-        {...longPress.handlers}
+        {...hold.handlers}
         onClick={() => {
           // A press that turned into a drag or a long press is no tap.
           const suppressed = swipe.takeSuppressedClick();
-          if (longPress.takeSuppressedClick() || suppressed || phase.current !== "idle") return;
+          if (hold.takeSuppressedClick() || suppressed || phase.current !== "idle") return;
           latest.current.onSelect(entry);
         }}
         onKeyDown={(event) => {

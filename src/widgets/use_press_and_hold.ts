@@ -1,17 +1,17 @@
 import { useEffect, useRef } from "preact/hooks";
 import { DRAG_SLOP } from "./swipe_gesture";
 
-/** How long a still press lasts before it counts as a long press, as on phones. */
-export const LONG_PRESS_MS = 500;
+/** How long a still press lasts before it counts as held, as a phone's long press. */
+export const HOLD_MS = 500;
 
-export interface LongPressCallbacks {
+export interface PressAndHoldCallbacks {
   /** The press has been held long enough (true), or that held press ended unused (false). */
   readonly onArmed: (armed: boolean) => void;
-  /** A held press was let go: the long press itself. */
-  readonly onLongPress: () => void;
+  /** A held press was let go: the action itself. */
+  readonly onRelease: () => void;
 }
 
-export interface LongPress {
+export interface PressAndHold {
   readonly handlers: {
     readonly onPointerDown: (event: PointerEvent) => void;
     readonly onPointerMove: (event: PointerEvent) => void;
@@ -20,7 +20,7 @@ export interface LongPress {
     /** The browser's own long-press menu would cover the element. */
     readonly onContextMenu: (event: Event) => void;
   };
-  /** True once for the click that ends a long press; that click is no tap. */
+  /** True once for the click that ends a held press; that click is no tap. */
   readonly takeSuppressedClick: () => boolean;
 }
 
@@ -33,12 +33,12 @@ interface Press {
 }
 
 /**
- * A press held still for `LONG_PRESS_MS` (finger or main mouse button) arms, then acts when
+ * A press held still for `HOLD_MS` (finger or main mouse button) arms, then acts when
  * let go: acting while still held would leave the lifting finger to land on whatever the
  * action uncovers. Moving past the drag slop or a cancelled pointer ends it unused, so a
  * swipe or a scroll that starts on the element is never a long press.
  */
-export function useLongPress(callbacks: LongPressCallbacks): LongPress {
+export function usePressAndHold(callbacks: PressAndHoldCallbacks): PressAndHold {
   const press = useRef<Press | null>(null);
   const suppressClick = useRef(false);
   const latest = useRef(callbacks);
@@ -65,7 +65,7 @@ export function useLongPress(callbacks: LongPressCallbacks): LongPress {
           if (!press.current) return;
           press.current.armed = true;
           latest.current.onArmed(true);
-        }, LONG_PRESS_MS);
+        }, HOLD_MS);
         press.current = {
           id: event.pointerId,
           startX: event.clientX,
@@ -87,7 +87,7 @@ export function useLongPress(callbacks: LongPressCallbacks): LongPress {
         const state = stop();
         if (!state?.armed) return;
         suppressClick.current = true;
-        latest.current.onLongPress();
+        latest.current.onRelease();
       },
       onPointerCancel: (event) => {
         if (ownPointer(event)) stop();
