@@ -47,8 +47,8 @@ describe("ghost closing brackets", () => {
     expect(await result.ariaSnapshot()).toBe("- text: 14 2 open brackets");
     expect(await resultText(page)).toBe("14");
     await press(page, "{bracket}");
-    await press(page, "{bracket}");
-    await press(page, "{multiply} 1");
+    expect(await result.ariaSnapshot()).toBe("- text: 14 1 open bracket");
+    await press(page, "{bracket} {multiply} 1");
     expect(await result.ariaSnapshot()).toBe('- text: "14"');
   });
 
