@@ -30,7 +30,7 @@ export class VibrationSetting extends ChangeNotifier {
     return this._explicitStore ?? getPreferenceStore();
   }
 
-  /** Takes the stored choice and notifies when it differs. Store failures reject, keeping on. */
+  /** Takes the stored choice, notifying if it differs; a failed read rejects, changing nothing. */
   async load(): Promise<void> {
     const changesBefore = this._changes;
     const stored = await this._store().getStringList(vibrationKey);
