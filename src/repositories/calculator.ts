@@ -142,6 +142,19 @@ export class CalculatorRepository extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /**
+   * Replaces the equation by `tokens` with the cursor after the last one and the result
+   * emptied, as if typed afresh; empty texts are skipped. Recalls a recorded equation.
+   */
+  replaceEquation(tokens: readonly string[]): void {
+    this._openBrackets = 0;
+    this._cursor = 0;
+    this._result = "";
+    this._tokens.length = 0;
+    for (const token of tokens) if (token !== "") this._insertToken(token);
+    this.notifyListeners();
+  }
+
   /** Removes the token before the cursor. Does nothing at the start of two or more tokens. */
   delete(): void {
     if (this._cursor === 0) {

@@ -276,6 +276,42 @@ export function describeScenario(
       expect(await displays(tab)).toEqual(["", ""]);
     });
 
+    it("draws the brackets evaluation adds after the equation, outside its text", async () => {
+      const tab = await newTab();
+      await press(tab, "{bracket} 2 {add} {bracket} 3");
+      const drawn = (): Promise<{ ghost: string; text: string; after: boolean; inside: boolean }> =>
+        tab.run(() => {
+          const ghost = document.querySelector("[data-testid=ghost-brackets]");
+          const line = document.querySelector("[data-testid=equation]");
+          const box = ghost?.getBoundingClientRect();
+          const last =
+            line?.lastElementChild?.getBoundingClientRect() ?? line?.getBoundingClientRect();
+          return {
+            ghost: `${ghost?.textContent ?? ""} ${ghost?.getAttribute("aria-hidden") ?? ""}`,
+            text: line?.textContent ?? "",
+            after: !!box && !!last && box.left >= last.right - 16,
+            inside: !!box && box.right <= document.documentElement.clientWidth,
+          };
+        });
+      expect(await drawn()).toEqual({ ghost: ")) true", text: "(2+(3", after: true, inside: true });
+      await press(tab, "{bracket}");
+      expect((await drawn()).ghost).toBe(") true");
+    });
+
+    it("puts an entry's equation back from its Use equation button", async () => {
+      const tab = await tabWithHistory(["15|(,1,+,2,×,7"]);
+      await openHistory(tab);
+      await tab.key("Tab"); // from the sheet's title to the row
+      await tab.key("Tab"); // to the button the focused row offers
+      expect((await tab.run(focusRing)).focused).toBe("button Use equation");
+      await tab.key("Enter");
+      await waitForGone(tab, SHEET);
+      expect(await displays(tab)).toEqual(["(1+2×7", "15"]);
+      expect(
+        await tab.run(() => document.querySelector("[data-testid=ghost-brackets]")?.textContent),
+      ).toBe(")");
+    });
+
     it("clears the history after its dialog's OK, and keeps it after CANCEL", async () => {
       const tab = await tabWithHistory(["8|2,×,4"]);
       for (const [answer, stored] of [

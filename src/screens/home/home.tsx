@@ -1,8 +1,15 @@
 import { useEffect, useMemo, useRef, useState } from "preact/hooks";
 import { BrowserClipboard } from "../../platform/clipboard";
-import { applyButtonKey, type ButtonKey, enterResult } from "../../repositories/button_keys";
+import { canVibrate } from "../../platform/haptics";
+import {
+  applyButtonKey,
+  type ButtonKey,
+  enterResult,
+  recallEquation,
+} from "../../repositories/button_keys";
 import { CalculatorRepository } from "../../repositories/calculator";
 import { historyRemoval } from "../../repositories/history_merge";
+import { VibrationSetting } from "../../repositories/vibration_setting";
 import { useNotifier } from "../../widgets/use_notifier";
 import { BasicKeypad } from "../../widgets/basic_keypad";
 import { showConfirmActionDialog } from "../../widgets/confirm_action_dialog";
@@ -45,6 +52,8 @@ export function HomeScreen() {
     () => new EditActions(repository, new BrowserClipboard(), notices),
     [repository, notices],
   );
+  const vibration = useMemo(() => new VibrationSetting(), []);
+  useNotifier(vibration);
   const [isScientific, setIsScientific] = useState(false);
   const mounted = useRef(true);
 
@@ -60,24 +69,28 @@ export function HomeScreen() {
     mounted.current = true;
     // Read before the first store of the run, so it keeps what earlier runs recorded.
     repository.loadHistory().catch(warn("Loading the history"));
+    vibration.load().catch(warn("Loading the vibration switch"));
     const unwatch = repository.watchStoredHistory();
+    const unwatchVibration = vibration.watchStored();
     return () => {
       mounted.current = false;
       unwatch();
+      unwatchVibration();
     };
-  }, [repository]);
+  }, [repository, vibration]);
 
   const _toggleMode = (): void => setIsScientific((shown) => !shown);
 
   const _showHistory = async (): Promise<void> => {
-    const item = await showHistoryBottomSheet(repository, (removal) =>
+    const choice = await showHistoryBottomSheet(repository, (removal) =>
       actions.offerHistoryUndo("Entry deleted", removal),
     );
-    if (item) enterResult(repository, item.result);
+    if (choice?.use === "result") enterResult(repository, choice.entry.result);
+    if (choice?.use === "equation") recallEquation(repository, choice.entry.tokens);
   };
 
   const _showPopupMenu = async (anchor: MenuAnchor): Promise<void> => {
-    const choice = await showOptionsMenu(anchor);
+    const choice = await showOptionsMenu(anchor, canVibrate() ? vibration : null);
     if (choice !== "clear_history" || !mounted.current) return;
     const confirmed = await showConfirmActionDialog(
       "Clear History",
@@ -126,9 +139,14 @@ export function HomeScreen() {
             initialMode={repository.mode === "RAD" ? "RAD" : "DEG"}
             initialInverse={repository.isInverted}
             onKeyPressed={onKeyPressed}
+            vibrates={vibration.isOn}
           />
         )}
-        <BasicKeypad isScientific={isScientific} onKeyPressed={onKeyPressed} />
+        <BasicKeypad
+          isScientific={isScientific}
+          onKeyPressed={onKeyPressed}
+          vibrates={vibration.isOn}
+        />
       </main>
       <StatusRegion notices={notices} focusHome={focusEquation} />
     </div>
@@ -153,9 +171,10 @@ function Displays({ repository, isScientific, onMenu }: DisplaysProps) {
           isScientific={isScientific}
           tokens={repository.tokens}
           cursor={repository.cursor}
+          openBrackets={repository.openBrackets}
           onCursorChanged={(offset) => repository.setCursorFromCharOffset(offset)}
         />
-        <ResultTextField result={repository.result} />
+        <ResultTextField result={repository.result} openBrackets={repository.openBrackets} />
       </div>
     </div>
   );

@@ -12,6 +12,8 @@ export interface EquationInputFieldProps {
   readonly tokens: readonly string[];
   /** The repository's cursor: where the caret goes after an edit, so it shows where keys go. */
   readonly cursor: number;
+  /** The repository's open-bracket count: the closing brackets evaluation will add. */
+  readonly openBrackets: number;
   /** Called with the caret's character offset when the user places the caret. */
   readonly onCursorChanged: (offset: number) => void;
 }
@@ -155,6 +157,18 @@ export function EquationInputField(props: EquationInputFieldProps) {
   const prevent = (event: Event): void => event.preventDefault();
   const rebuild = (): void => setGeneration((value) => value + 1);
 
+  // A press on the ghost brackets puts the caret at the end, the nearest place it can go.
+  const caretToEnd = (event: PointerEvent): void => {
+    event.preventDefault();
+    const element = line.current;
+    if (!element) return;
+    element.focus({ preventScroll: true });
+    placeCaret(element, props.tokens.length);
+    const offset = props.tokens.reduce((sum, token) => sum + token.length, 0);
+    lastPlaced.current = offset;
+    props.onCursorChanged(offset);
+  };
+
   const fontSize = props.isScientific ? 52 : 64;
   return (
     <div class="equation-scroller" ref={scroller}>
@@ -188,6 +202,19 @@ export function EquationInputField(props: EquationInputFieldProps) {
       >
         {props.tokens.map((token) => getEquationText(token, 32, -16))}
       </div>
+      {props.openBrackets > 0 && (
+        // Drawn, never typed: outside the editable line, so no caret, selection or copy
+        // reaches them; screen readers hear the count with the result instead.
+        <span
+          class="equation-ghost"
+          data-testid="ghost-brackets"
+          aria-hidden="true"
+          style={{ fontSize: `${fontSize}px`, lineHeight: `${fontSize}px` }}
+          onPointerDown={caretToEnd}
+        >
+          {")".repeat(props.openBrackets)}
+        </span>
+      )}
     </div>
   );
 }
