@@ -146,10 +146,11 @@ function overlapping(parts: readonly Part[]): string[] {
 
 /** Whether the screen can hold 48-pixel keys in this form; where it cannot, see the README. */
 function keysHold48(screen: (typeof SCREENS)[number], form: "basic" | "scientific"): boolean {
-  if (form === "basic") return true;
-  // Upright phones narrower than 418 cannot: four scientific keys of 1.8 side by side are
-  // then less than 48 high.
-  return screen.width > screen.height || screen.width >= 418;
+  // An upright phone from 400 to 418 wide keeps the scientific keys' 1.8, which leaves them
+  // just under 48 high (47.2 at 412).
+  return (
+    form === "basic" || screen.width > screen.height || screen.width <= 400 || screen.width >= 418
+  );
 }
 
 describe.each(SCREENS)("$name at $width×$height", (screen) => {
