@@ -2,7 +2,8 @@
 // layout is built for (phones upright and on their side, a tablet, a desktop window), both
 // appearances, and the states a user sees: the two keypad forms, the history sheet and the
 // options menu. Run with `npm run screenshots`; `npm run screenshots -- landscape tablet`
-// takes only the sizes named.
+// takes only the sizes named, and `npm run screenshots -- --docs` writes the README's
+// pictures to docs/screenshots/ instead, at one device pixel per CSS pixel.
 import { mkdirSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -11,7 +12,9 @@ import { launchChromium } from "../tests/browser/chromium";
 import { PHONE } from "../tests/browser/phone";
 import { buildAndServe } from "../tests/browser/serve";
 
-const outDir = join(dirname(fileURLToPath(import.meta.url)), "..", "screenshots");
+const root = join(dirname(fileURLToPath(import.meta.url)), "..");
+const outDir = join(root, "screenshots");
+const docsDir = join(root, "docs", "screenshots");
 
 interface Screen {
   readonly name: string;
@@ -30,8 +33,19 @@ const screens: readonly Screen[] = [
   { name: "desktop", width: 1440, height: 900, deviceScaleFactor: 1, touch: false },
 ];
 const appearances = ["light", "dark"] as const;
+type Appearance = (typeof appearances)[number];
 const states = ["basic", "scientific", "history", "menu"] as const;
 type State = (typeof states)[number];
+
+/** The README's pictures: each layout once, in both appearances between them. */
+const docsPictures: readonly { screen: string; colorScheme: Appearance; state: State }[] = [
+  { screen: "phone", colorScheme: "light", state: "basic" },
+  { screen: "phone", colorScheme: "dark", state: "scientific" },
+  { screen: "landscape", colorScheme: "light", state: "scientific" },
+  { screen: "landscape-small", colorScheme: "dark", state: "basic" },
+  { screen: "tablet", colorScheme: "dark", state: "basic" },
+  { screen: "tablet", colorScheme: "light", state: "history" },
+];
 
 // Equations that show operators, brackets, a raised square and the live result.
 const basicKeys = "1 2 {multiply} {bracket} 3 {add} 4 {bracket} {divide} 7";
@@ -72,16 +86,19 @@ async function enter(page: Page, screen: Screen, state: State): Promise<void> {
   await page.waitForTimeout(600); // let ripples fade
 }
 
-async function shoot(
-  browser: Browser,
-  url: string,
-  screen: Screen,
-  colorScheme: "light" | "dark",
-  state: State,
-): Promise<string> {
+interface Shot {
+  readonly screen: Screen;
+  readonly colorScheme: Appearance;
+  readonly state: State;
+  readonly dir: string;
+  readonly deviceScaleFactor: number;
+}
+
+async function shoot(browser: Browser, url: string, shot: Shot): Promise<string> {
+  const { screen, colorScheme, state } = shot;
   const context = await browser.newContext({
     viewport: { width: screen.width, height: screen.height },
-    deviceScaleFactor: screen.deviceScaleFactor,
+    deviceScaleFactor: shot.deviceScaleFactor,
     isMobile: screen.touch,
     hasTouch: screen.touch,
     colorScheme,
@@ -93,7 +110,7 @@ async function shoot(
     await page.locator('button[data-key="0"]').waitFor();
     await page.evaluate(() => document.fonts.ready.then(() => undefined));
     await enter(page, screen, state);
-    const file = join(outDir, `${screen.name}-${colorScheme}-${state}.png`);
+    const file = join(shot.dir, `${screen.name}-${colorScheme}-${state}.png`);
     await page.screenshot({ path: file });
     return file;
   } finally {
@@ -101,20 +118,38 @@ async function shoot(
   }
 }
 
-async function main(only: readonly string[]): Promise<void> {
+/** Every size, appearance and state; or only the sizes named. */
+function allShots(only: readonly string[]): Shot[] {
   const chosen = only.length > 0 ? screens.filter((s) => only.includes(s.name)) : screens;
   if (chosen.length === 0) throw new Error(`No screen named ${only.join(", ")}`);
-  mkdirSync(outDir, { recursive: true });
+  return chosen.flatMap((screen) =>
+    appearances.flatMap((colorScheme) =>
+      states.map((state) => ({
+        screen,
+        colorScheme,
+        state,
+        dir: outDir,
+        deviceScaleFactor: screen.deviceScaleFactor,
+      })),
+    ),
+  );
+}
+
+function docsShots(): Shot[] {
+  return docsPictures.map(({ screen: name, colorScheme, state }) => {
+    const screen = screens.find((s) => s.name === name);
+    if (!screen) throw new Error(`No screen named ${name}`);
+    return { screen, colorScheme, state, dir: docsDir, deviceScaleFactor: 1 };
+  });
+}
+
+async function main(args: readonly string[]): Promise<void> {
+  const shots = args.includes("--docs") ? docsShots() : allShots(args);
+  for (const dir of new Set(shots.map((shot) => shot.dir))) mkdirSync(dir, { recursive: true });
   const app = await buildAndServe();
   const browser = await launchChromium();
   try {
-    for (const screen of chosen) {
-      for (const colorScheme of appearances) {
-        for (const state of states) {
-          console.log(await shoot(browser, app.url, screen, colorScheme, state));
-        }
-      }
-    }
+    for (const shot of shots) console.log(await shoot(browser, app.url, shot));
   } finally {
     await browser.close();
     await app.close();
