@@ -10,6 +10,7 @@ const SCREENS = [
   { name: "large phone", width: 430, height: 932 },
   { name: "phone on its side", width: 915, height: 412 },
   { name: "small phone on its side", width: 640, height: 360 },
+  { name: "small tablet on its side", width: 1024, height: 600 },
   { name: "tablet", width: 820, height: 1180 },
   { name: "desktop", width: 1440, height: 900 },
 ] as const;
