@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { newPhonePage, showScientific } from "./harness";
+import { newPhonePage, press, showScientific } from "./harness";
 
 /** The screens the layout is built for: phones upright and on their side, a tablet, a desktop. */
 const SCREENS = [
@@ -33,6 +33,8 @@ interface Geometry {
   /** Keys whose label is wider or taller than the room its outline leaves. */
   readonly clipped: readonly string[];
   readonly keySizes: Readonly<Record<"basic" | "scientific" | "bar", readonly number[]>>;
+  /** How far a raised square in the equation reaches up into the app bar (0: not at all). */
+  readonly squareUnderBar: number;
 }
 
 /** Boxes, hit tests and label fits of the screen's parts, read in one go in the page. */
@@ -110,8 +112,13 @@ function measure(page: Page): Promise<Geometry> {
         const { width, height } = key.getBoundingClientRect();
         return Math.round(Math.min(width, height) * 10) / 10;
       });
+    const barBottom = document.querySelector(".app-bar")?.getBoundingClientRect().bottom ?? 0;
+    const squareTop = document
+      .querySelector("[data-testid=equation] .superscript")
+      ?.getBoundingClientRect().top;
     return {
       parts,
+      squareUnderBar: squareTop === undefined ? 0 : Math.max(0, barBottom - squareTop),
       covered,
       clipped,
       keySizes: { basic: sizes(basic), scientific: sizes(scientific), bar: sizes(bar) },
@@ -160,6 +167,8 @@ describe.each(SCREENS)("$name at $width×$height", (screen) => {
     async (form) => {
       const page = await newPhonePage({ viewport: screen, reducedMotion: "reduce" });
       if (form === "scientific") await showScientific(page);
+      // With the scientific keypad, a raised square in the equation, which rises above its line.
+      if (form === "scientific") await press(page, "2 {inverse} {root}");
       const geometry = await measure(page);
 
       expect(geometry.covered, "bar buttons hidden under something").toEqual([]);
@@ -169,6 +178,7 @@ describe.each(SCREENS)("$name at $width×$height", (screen) => {
       ).toEqual([]);
       expect(overlapping(geometry.parts), "parts over one another").toEqual([]);
       expect(geometry.clipped, "keys whose label does not fit").toEqual([]);
+      expect(geometry.squareUnderBar, "raised square under the bar").toBe(0);
 
       const small = (sizes: readonly number[]): number[] =>
         sizes.filter((size) => size < MIN_TARGET);
