@@ -53,3 +53,45 @@ describe("app bar tooltips", () => {
     expect(await shownTooltip(page)).toBeNull();
   });
 });
+
+/** Brightness (0–255) of the screen's pixels in a strip across `box`'s left edge, left to right. */
+async function edgeStrip(
+  page: Page,
+  box: { x: number; y: number; height: number },
+): Promise<number[]> {
+  const clip = { x: box.x - 4, y: box.y + box.height / 2, width: 8, height: 1 };
+  const png = (await page.screenshot({ clip, scale: "css" })).toString("base64");
+  return page.evaluate(async (data) => {
+    const image = new Image();
+    image.src = `data:image/png;base64,${data}`;
+    await image.decode();
+    const canvas = document.createElement("canvas");
+    canvas.width = image.width;
+    canvas.height = image.height;
+    const context = canvas.getContext("2d");
+    if (!context) return [];
+    context.drawImage(image, 0, 0);
+    const pixels = context.getImageData(0, 0, image.width, 1).data;
+    return Array.from({ length: image.width }, (_, x) => pixels[x * 4] ?? 0);
+  }, png);
+}
+
+describe("options menu", () => {
+  it.each(["dark", "light"] as const)(
+    "has a visible edge on the screen's colour in %s appearance",
+    async (colorScheme) => {
+      const page = await newPhonePage({ colorScheme, reducedMotion: "reduce" });
+      await page.getByRole("button", { name: "Options" }).tap();
+      const box = await page.getByRole("menu").boundingBox();
+      if (!box) throw new Error("no menu");
+      const strip = await edgeStrip(page, box);
+      // Outside, the edge, inside: the edge stands out from both sides by a visible step.
+      const outside = strip[0] ?? 0;
+      const inside = strip[strip.length - 1] ?? 0;
+      const step = Math.max(
+        ...strip.map((value) => Math.min(Math.abs(value - outside), Math.abs(value - inside))),
+      );
+      expect(step).toBeGreaterThanOrEqual(24);
+    },
+  );
+});
