@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { newPhonePage } from "./harness";
+import { equationText, newPhonePage, press } from "./harness";
 
 /** The text of the tooltip on show, or null when none shows. */
 function shownTooltip(page: Page): Promise<string | null> {
@@ -35,8 +35,9 @@ describe("app bar tooltips", () => {
     expect(await shownTooltip(page)).toBeNull();
   });
 
-  it("keyboard focus shows the tooltip below its button, inside the screen; Escape hides it", async () => {
+  it("keyboard focus shows the tooltip below its button, inside the screen; Escape only hides it", async () => {
     const page = await newPhonePage({ viewport: { width: 360, height: 640 } });
+    await press(page, "7");
     // From the equation, which has the focus at start, back to the bar's last button.
     await page.keyboard.press("Shift+Tab");
     expect(await shownTooltip(page)).toBe("Options");
@@ -51,6 +52,7 @@ describe("app bar tooltips", () => {
     expect(await shownTooltip(page)).toBe("Scientific");
     await page.keyboard.press("Escape");
     expect(await shownTooltip(page)).toBeNull();
+    expect(await equationText(page), "Escape only put the tooltip away").toBe("7");
   });
 });
 

@@ -43,8 +43,7 @@ const keyboardInUse = (): boolean => document.documentElement.dataset["input"] =
 /**
  * Tooltips for a row of icon buttons, shown where a `title` never shows: on keyboard focus,
  * on a long press, and after a mouse rests on a button. A long press shows the tooltip
- * instead of acting, so the finger can learn what a button does without doing it; Escape
- * hides a tooltip.
+ * instead of acting, so the finger can learn what a button does without doing it.
  */
 export function useTooltips<Id extends string>(): Tooltips<Id> {
   const [shown, setShown] = useState<Id | null>(null);
@@ -74,8 +73,11 @@ export function useTooltips<Id extends string>(): Tooltips<Id> {
       clearTimer();
       hide(id);
     },
+    // Escape puts the tooltip away, and only that: it does not also clear the equation.
     onKeyDown: (event) => {
-      if (event.key === "Escape") hide(id);
+      if (event.key !== "Escape" || shown !== id) return;
+      event.preventDefault();
+      hide(id);
     },
     onPointerDown: (event) => {
       // Any press puts away the tooltip on show, a lingering one of another button too.
