@@ -8,6 +8,7 @@ const SCREENS = [
   { name: "phone", width: 393, height: 851 },
   { name: "phone", width: 412, height: 915 },
   { name: "large phone", width: 430, height: 932 },
+  { name: "phone in split screen", width: 412, height: 700 },
   { name: "phone on its side", width: 915, height: 412 },
   { name: "small phone on its side", width: 640, height: 360 },
   { name: "small tablet on its side", width: 1024, height: 600 },
@@ -154,11 +155,10 @@ function overlapping(parts: readonly Part[]): string[] {
 
 /** Whether the screen can hold 48-pixel keys in this form; where it cannot, see the README. */
 function keysHold48(screen: (typeof SCREENS)[number], form: "basic" | "scientific"): boolean {
-  // An upright phone from 400 to 418 wide keeps the scientific keys' 1.8, which leaves them
-  // just under 48 high (47.2 at 412).
-  return (
-    form === "basic" || screen.width > screen.height || screen.width <= 400 || screen.width >= 418
-  );
+  // A tall upright phone from 400 to 418 wide keeps the scientific keys' 1.8, which leaves
+  // them just under 48 high (47.2 at 412×915).
+  const keeps18 = screen.width > 400 && screen.width < 418 && screen.height >= 768;
+  return form === "basic" || screen.width > screen.height || !keeps18;
 }
 
 describe.each(SCREENS)("$name at $width×$height", (screen) => {
