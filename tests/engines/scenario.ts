@@ -111,6 +111,19 @@ function outsideViewport(): string[] {
   return problems;
 }
 
+/** The app bar's buttons (in the frame's document) that something else covers at their centre. */
+function barButtonsCovered(): string[] {
+  const page = document.querySelector("iframe")?.contentDocument;
+  if (!page) return ["no frame"];
+  return [...page.querySelectorAll(".app-bar-button")]
+    .filter((button) => {
+      const box = button.getBoundingClientRect();
+      const hit = page.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+      return hit === null || !button.contains(hit);
+    })
+    .map((button) => button.getAttribute("aria-label") ?? "?");
+}
+
 /**
  * A relay to the served app on a port of its own, so that a test can cut the network off
  * for its pages alone by closing it.
@@ -386,8 +399,10 @@ export function describeScenario(
     it.each([
       [412, 915],
       [360, 640],
+      [915, 412],
+      [640, 360],
     ])(
-      "lays every part out inside a %i×%i viewport, scientific keypad shown",
+      "lays every part out inside a %i×%i viewport, scientific keypad shown, the bar on top",
       async (width, height) => {
         // The app runs in a frame of exactly that size; the engine's window may not shrink so far.
         const tab = await newTab();
@@ -416,6 +431,7 @@ export function describeScenario(
             : false,
         );
         expect(await tab.run(outsideViewport)).toEqual([]);
+        expect(await tab.run(barButtonsCovered)).toEqual([]);
       },
     );
 
