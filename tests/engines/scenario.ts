@@ -13,6 +13,7 @@ import {
   type Target,
 } from "./app_page";
 import type { Engine, EngineTab, TabOptions } from "./engine";
+import { glyphBoxes, narrowestGap } from "../browser/glyph_boxes";
 
 const HISTORY_KEY = "calculator_history";
 const HISTORY = { role: "button", name: "History" } as const;
@@ -476,6 +477,55 @@ export function describeScenario(
       await tab.key("Escape");
       await waitForGone(tab, SHEET);
       expect((await tab.run(focusRing)).ring).toBe(false);
+    });
+
+    it("keeps digits apart, history lines whole to their last glyph, a result's start in view", async () => {
+      const tab = await tabWithHistory([
+        "7613834400|1,8,0,9,3,1,.,0,1,1",
+        "40|4,0",
+        "1e+22|1,e,+,2,2",
+      ]);
+      const RESULT = "[data-testid=result]";
+      await press(tab, "7 6 1 3 8 3 4 4 0 0");
+      expect(narrowestGap((await tab.run(glyphBoxes, RESULT))[0] ?? [])).toBeGreaterThan(0.5);
+      await press(tab, "{clear} 1 8 0 9 3 1 {decimal} 0 1 1 9 0 4 7 6 1 8 9 4");
+      expect(narrowestGap((await tab.run(glyphBoxes, RESULT))[0] ?? [])).toBeGreaterThan(0.5);
+
+      // Shrunk to fit, where the engine rounds its glyph advances too.
+      await press(tab, "{clear} 1 2 3 4 5 6 7 8 9 {add} 1 2 3 4 5 6");
+      const fits = await tab.run(() => {
+        const scroller = document.querySelector(".equation-scroller");
+        return scroller !== null && scroller.scrollWidth <= scroller.clientWidth;
+      });
+      expect(fits).toBe(true);
+      await press(tab, "{clear} 1 {divide} 7 {equals}");
+      await eventually(() => displays(tab), ["0.142857142857", ""]);
+      const firstInView = await tab.run(() => {
+        const scroller = document.querySelector(".equation-scroller");
+        const text = scroller?.querySelector("[data-testid=equation] span")?.firstChild;
+        if (!scroller || !text) return false;
+        const first = document.createRange();
+        first.setStart(text, 0);
+        first.setEnd(text, 1);
+        return first.getBoundingClientRect().left >= scroller.getBoundingClientRect().left - 0.5;
+      });
+      expect(firstInView).toBe(true);
+
+      await openHistory(tab);
+      const LINES = "[data-testid=history-result], [data-testid=history-equation]";
+      const lines = await tab.run(glyphBoxes, LINES);
+      const edges = await tab.run(
+        (selector) =>
+          Array.from(
+            document.querySelectorAll(selector),
+            (line) => line.getBoundingClientRect().right,
+          ),
+        LINES,
+      );
+      for (const [index, boxes] of lines.entries()) {
+        expect(narrowestGap(boxes)).toBeGreaterThan(0.5);
+        expect(boxes.at(-1)?.[1]).toBeLessThanOrEqual((edges[index] ?? 0) + 0.25);
+      }
     });
 
     it("shows focus rings for keyboard use", async () => {

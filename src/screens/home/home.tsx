@@ -153,6 +153,17 @@ export function HomeScreen() {
   );
 }
 
+/**
+ * True while the equation is the result that equals just moved in, untouched: the result
+ * line is empty (a digit would have evaluated) and the text is the newest entry's result.
+ */
+function holdsEnteredResult(repository: CalculatorRepository): boolean {
+  const newest = repository.history[0];
+  return (
+    repository.result === "" && newest !== undefined && repository.tokens.join("") === newest.result
+  );
+}
+
 interface DisplaysProps {
   readonly repository: CalculatorRepository;
   readonly isScientific: boolean;
@@ -164,6 +175,13 @@ interface DisplaysProps {
 function Displays({ repository, isScientific, onMenu }: DisplaysProps) {
   useNotifier(repository);
   const longPress = useLongPress(onMenu);
+  // Placing the cursor notifies only past the last token; redraw anyway, so the caret moves
+  // to where the model put the cursor, which is where the next key goes.
+  const [, setPlacements] = useState(0);
+  const placeCursor = (offset: number): void => {
+    repository.setCursorFromCharOffset(offset);
+    setPlacements((count) => count + 1);
+  };
   return (
     <div class="display-area" {...longPress}>
       <div class="display-group">
@@ -172,7 +190,8 @@ function Displays({ repository, isScientific, onMenu }: DisplaysProps) {
           tokens={repository.tokens}
           cursor={repository.cursor}
           openBrackets={repository.openBrackets}
-          onCursorChanged={(offset) => repository.setCursorFromCharOffset(offset)}
+          onCursorChanged={placeCursor}
+          showStart={holdsEnteredResult(repository)}
         />
         <ResultTextField result={repository.result} openBrackets={repository.openBrackets} />
       </div>
