@@ -23,6 +23,7 @@ const SHEET = { role: "dialog", name: "History" } as const;
 const CLEAR_ITEM = { role: "menuitem", name: "Clear History" } as const;
 const CLEAR_DIALOG = { role: "alertdialog", name: "Clear History" } as const;
 const ROW = "[data-testid=history-item]";
+const UNDO = { role: "button", name: "Undo" } as const;
 
 function rowResults(tab: EngineTab): Promise<string[]> {
   return tab.run(() =>
@@ -109,6 +110,19 @@ function outsideViewport(): string[] {
       problems.push(`${part.getAttribute("data-key") ?? part.className} at ${box.left},${box.top}`);
   }
   return problems;
+}
+
+/** The app bar's buttons (in the frame's document) that something else covers at their centre. */
+function barButtonsCovered(): string[] {
+  const page = document.querySelector("iframe")?.contentDocument;
+  if (!page) return ["no frame"];
+  return [...page.querySelectorAll(".app-bar-button")]
+    .filter((button) => {
+      const box = button.getBoundingClientRect();
+      const hit = page.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+      return hit === null || !button.contains(hit);
+    })
+    .map((button) => button.getAttribute("aria-label") ?? "?");
 }
 
 /**
@@ -276,6 +290,42 @@ export function describeScenario(
       expect(await displays(tab)).toEqual(["", ""]);
     });
 
+    it("draws the brackets evaluation adds after the equation, outside its text", async () => {
+      const tab = await newTab();
+      await press(tab, "{bracket} 2 {add} {bracket} 3");
+      const drawn = (): Promise<{ ghost: string; text: string; after: boolean; inside: boolean }> =>
+        tab.run(() => {
+          const ghost = document.querySelector("[data-testid=ghost-brackets]");
+          const line = document.querySelector("[data-testid=equation]");
+          const box = ghost?.getBoundingClientRect();
+          const last =
+            line?.lastElementChild?.getBoundingClientRect() ?? line?.getBoundingClientRect();
+          return {
+            ghost: `${ghost?.textContent ?? ""} ${ghost?.getAttribute("aria-hidden") ?? ""}`,
+            text: line?.textContent ?? "",
+            after: !!box && !!last && box.left >= last.right - 16,
+            inside: !!box && box.right <= document.documentElement.clientWidth,
+          };
+        });
+      expect(await drawn()).toEqual({ ghost: ")) true", text: "(2+(3", after: true, inside: true });
+      await press(tab, "{bracket}");
+      expect((await drawn()).ghost).toBe(") true");
+    });
+
+    it("puts an entry's equation back from its Use equation button", async () => {
+      const tab = await tabWithHistory(["15|(,1,+,2,×,7"]);
+      await openHistory(tab);
+      await tab.key("Tab"); // from the sheet's title to the row
+      await tab.key("Tab"); // to the button the focused row offers
+      expect((await tab.run(focusRing)).focused).toBe("button Use equation");
+      await tab.key("Enter");
+      await waitForGone(tab, SHEET);
+      expect(await displays(tab)).toEqual(["(1+2×7", "15"]);
+      expect(
+        await tab.run(() => document.querySelector("[data-testid=ghost-brackets]")?.textContent),
+      ).toBe(")");
+    });
+
     it("clears the history after its dialog's OK, and keeps it after CANCEL", async () => {
       const tab = await tabWithHistory(["8|2,×,4"]);
       for (const [answer, stored] of [
@@ -291,6 +341,46 @@ export function describeScenario(
       }
       await openHistory(tab);
       expect(await isShown(tab, ROW)).toBe(false);
+    });
+
+    it("undoes AC, and a row deletion from the snackbar inside the open sheet", async () => {
+      const tab = await tabWithHistory(["8|2,×,4", "15|1,2,+,3"]);
+      await press(tab, "1 2 {add} 3 {clear}");
+      await tapOn(tab, UNDO);
+      expect(await displays(tab)).toEqual(["12+3", "15"]);
+
+      await openHistory(tab);
+      await tab.run(() =>
+        document.querySelector<HTMLElement>("[data-testid=history-item] button")?.focus(),
+      );
+      await tab.key("Delete");
+      await eventually(() => storedHistory(tab), ["15|1,2,+,3"]);
+      await tapOn(tab, UNDO);
+      await eventually(() => storedHistory(tab), ["8|2,×,4", "15|1,2,+,3"]);
+      await eventually(() => rowResults(tab), ["8", "15"]);
+    });
+
+    it("copies the equation from the displays' menu", async () => {
+      const tab = await newTab();
+      await press(tab, "1 2 {multiply} 3");
+      // The engines' drivers have no long press; the menu request a mouse would make.
+      await tab.run(() => {
+        const equation = document.querySelector("[data-testid=equation]");
+        const box = equation?.getBoundingClientRect();
+        equation?.dispatchEvent(
+          new MouseEvent("contextmenu", {
+            bubbles: true,
+            cancelable: true,
+            clientX: box ? box.left + box.width / 2 : 1,
+            clientY: box ? box.top + box.height / 2 : 1,
+          }),
+        );
+      });
+      await tapOn(tab, { role: "menuitem", name: "Copy equation" });
+      await waitFor(tab, "[role=status] .snackbar");
+      expect(await tab.run(() => document.querySelector("[role=status]")?.textContent)).toBe(
+        "Copied",
+      );
     });
 
     it.each([
@@ -310,8 +400,10 @@ export function describeScenario(
     it.each([
       [412, 915],
       [360, 640],
+      [915, 412],
+      [640, 360],
     ])(
-      "lays every part out inside a %i×%i viewport, scientific keypad shown",
+      "lays every part out inside a %i×%i viewport, scientific keypad shown, the bar on top",
       async (width, height) => {
         // The app runs in a frame of exactly that size; the engine's window may not shrink so far.
         const tab = await newTab();
@@ -340,6 +432,7 @@ export function describeScenario(
             : false,
         );
         expect(await tab.run(outsideViewport)).toEqual([]);
+        expect(await tab.run(barButtonsCovered)).toEqual([]);
       },
     );
 

@@ -1,6 +1,7 @@
 import type { JSX } from "preact";
 import { useIsDark } from "../../../theme/appearance";
 import type { MenuAnchor } from "../../../widgets/menu_placement";
+import { useTooltips } from "./use_tooltip";
 import "./app_bar.css";
 
 export interface AppBarProps {
@@ -18,9 +19,22 @@ const icon = (variant: "dark" | "light", name: string): string =>
 // the bar hand it back there when they close. Keyboard focus still reaches the buttons.
 const keepFocus = (event: MouseEvent): void => event.preventDefault();
 
+type Tooltip = "History" | "Scientific" | "Options";
+
+/** A button's tooltip, drawn below it while shown; the button's name already says it. */
+function TooltipText({ text, shown }: { readonly text: Tooltip; readonly shown: Tooltip | null }) {
+  if (shown !== text) return null;
+  return (
+    <span class="app-bar-tooltip" aria-hidden="true">
+      {text}
+    </span>
+  );
+}
+
 /** The title and the three actions: history, the scientific toggle and the options menu. */
 export function AppBar({ isScientific, onHistory, onToggleScientific, onOptions }: AppBarProps) {
   const isDark = useIsDark();
+  const tooltips = useTooltips<Tooltip>();
   const onOptionsClick = (event: JSX.TargetedMouseEvent<HTMLButtonElement>): void => {
     const box = event.currentTarget.getBoundingClientRect();
     onOptions({ x: box.right, y: box.bottom });
@@ -35,19 +49,18 @@ export function AppBar({ isScientific, onHistory, onToggleScientific, onOptions 
           onMouseDown={keepFocus}
           class="app-bar-button"
           aria-label="History"
-          title="History"
-          onClick={onHistory}
+          {...tooltips.handlersFor("History", onHistory)}
         >
           <img src={icon(isDark ? "dark" : "light", "history")} alt="" width={24} height={24} />
+          <TooltipText text="History" shown={tooltips.shown} />
         </button>
         <button
           type="button"
           onMouseDown={keepFocus}
           class="app-bar-button scientific-toggle"
           aria-label="Scientific"
-          title="Scientific"
           aria-pressed={isScientific}
-          onClick={onToggleScientific}
+          {...tooltips.handlersFor("Scientific", onToggleScientific)}
         >
           <span class={`scientific-indicator${isScientific ? " on" : ""}`}>
             <img
@@ -57,17 +70,18 @@ export function AppBar({ isScientific, onHistory, onToggleScientific, onOptions 
               height={24}
             />
           </span>
+          <TooltipText text="Scientific" shown={tooltips.shown} />
         </button>
         <button
           type="button"
           onMouseDown={keepFocus}
           class="app-bar-button"
           aria-label="Options"
-          title="Options"
           aria-haspopup="menu"
-          onClick={onOptionsClick}
+          {...tooltips.handlersFor("Options", onOptionsClick)}
         >
           <img src={icon(isDark ? "dark" : "light", "more")} alt="" width={24} height={24} />
+          <TooltipText text="Options" shown={tooltips.shown} />
         </button>
       </div>
     </header>

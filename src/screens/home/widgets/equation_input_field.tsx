@@ -14,6 +14,8 @@ export interface EquationInputFieldProps {
   readonly tokens: readonly string[];
   /** The repository's cursor: where the caret goes after an edit, so it shows where keys go. */
   readonly cursor: number;
+  /** The repository's open-bracket count: the closing brackets evaluation will add. */
+  readonly openBrackets: number;
   /** Called with the caret's character offset when the user places the caret. */
   readonly onCursorChanged: (offset: number) => void;
   /** Show the equation's start rather than the cursor: a result just moved in. */
@@ -30,7 +32,8 @@ const MAX_FIT_PASSES = 3;
 const NAVIGATION_KEYS = new Set([
   "ArrowLeft", "ArrowRight", "ArrowUp", "ArrowDown", "Home", "End", "PageUp", "PageDown",
 ]); // prettier-ignore
-const EDITING_SHORTCUTS = new Set(["x", "v", "z", "y", "b", "i", "u", "d", "h", "k"]);
+// Ctrl/⌘+V is let through: its paste event, refused here, is read by the screen's shortcuts.
+const EDITING_SHORTCUTS = new Set(["x", "z", "y", "b", "i", "u", "d", "h", "k"]);
 
 /**
  * The caret's offset counted in the tokens' own characters, which is what the repository's
@@ -255,6 +258,18 @@ export function EquationInputField(props: EquationInputFieldProps) {
   const prevent = (event: Event): void => event.preventDefault();
   const rebuild = (): void => setGeneration((value) => value + 1);
 
+  // A press on the ghost brackets puts the caret at the end, the nearest place it can go.
+  const caretToEnd = (event: PointerEvent): void => {
+    event.preventDefault();
+    const element = line.current;
+    if (!element) return;
+    element.focus({ preventScroll: true });
+    placeCaret(element, props.tokens.length);
+    const offset = props.tokens.reduce((sum, token) => sum + token.length, 0);
+    lastPlaced.current = offset;
+    props.onCursorChanged(offset);
+  };
+
   const fontSize = base * scale;
   const last = props.tokens.length - 1;
   return (
@@ -298,6 +313,19 @@ export function EquationInputField(props: EquationInputFieldProps) {
       >
         {props.tokens.map((token, index) => piece(token, index === last, scale))}
       </div>
+      {props.openBrackets > 0 && (
+        // Drawn, never typed: outside the editable line, so no caret, selection or copy
+        // reaches them; screen readers hear the count with the result instead.
+        <span
+          class="equation-ghost"
+          data-testid="ghost-brackets"
+          aria-hidden="true"
+          style={{ fontSize: `${fontSize}px`, lineHeight: `${fontSize}px` }}
+          onPointerDown={caretToEnd}
+        >
+          {")".repeat(props.openBrackets)}
+        </span>
+      )}
     </div>
   );
 }

@@ -6,6 +6,8 @@ import "./scroll_fades.css";
 export interface ResultTextFieldProps {
   /** The repository's result text; "" shows an empty line. */
   readonly result: string;
+  /** The repository's open-bracket count, heard with the result while above 0. */
+  readonly openBrackets: number;
 }
 
 const LONG_RESULT = 15;
@@ -18,8 +20,18 @@ const LONG_SIZE = 36;
  */
 const LETTER_SPACING: Readonly<Record<number, number>> = { [SIZE]: -5, [LONG_SIZE]: -3.25 };
 
-/** The result under the equation: selectable, without a caret; announced when it changes. */
-export function ResultTextField({ result }: ResultTextFieldProps) {
+/** What a screen reader hears after the result while brackets are open: "2 open brackets". */
+export function openBracketsNote(openBrackets: number): string | undefined {
+  if (openBrackets <= 0) return undefined;
+  return openBrackets === 1 ? "1 open bracket" : `${openBrackets} open brackets`;
+}
+
+/**
+ * The result under the equation: selectable, without a caret; announced when it changes,
+ * together with the count of open brackets. The count is generated content, in the
+ * accessibility tree but not in the text, so selecting or copying the result leaves it out.
+ */
+export function ResultTextField({ result, openBrackets }: ResultTextFieldProps) {
   const scroller = useRef<HTMLDivElement>(null);
   // Starts at the end, so the last digits of a long result are in view.
   useLayoutEffect(() => {
@@ -39,6 +51,8 @@ export function ResultTextField({ result }: ResultTextFieldProps) {
         class="result"
         data-testid="result"
         aria-live="polite"
+        aria-atomic="true"
+        data-bracket-note={openBracketsNote(openBrackets)}
         style={{
           fontSize: `${fontSize}px`,
           lineHeight: `${fontSize}px`,

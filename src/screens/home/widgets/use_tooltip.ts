@@ -1,0 +1,131 @@
+import type { JSX } from "preact";
+import { useEffect, useRef, useState } from "preact/hooks";
+
+/** How long a finger rests on a button before its tooltip shows, as on a phone. */
+export const LONG_PRESS_MS = 500;
+/** How long a mouse rests on a button before its tooltip shows. */
+const HOVER_MS = 700;
+/** How long a tooltip shown by a long press stays after the finger lifts. */
+const LINGER_MS = 1500;
+/** A finger that moves further than this is scrolling or swiping, not pressing. */
+const SLOP_PX = 10;
+
+type ButtonHandlers = Pick<
+  JSX.HTMLAttributes<HTMLButtonElement>,
+  | "onFocus"
+  | "onBlur"
+  | "onKeyDown"
+  | "onPointerDown"
+  | "onPointerMove"
+  | "onPointerUp"
+  | "onPointerCancel"
+  | "onPointerEnter"
+  | "onPointerLeave"
+  | "onContextMenu"
+  | "onClick"
+>;
+
+export interface Tooltips<Id extends string> {
+  /** The button whose tooltip shows, if any. */
+  readonly shown: Id | null;
+  /**
+   * Handlers for the button `id`: they show its tooltip and hide it again, and call
+   * `onClick` for a click that was not a long press.
+   */
+  readonly handlersFor: (
+    id: Id,
+    onClick: (event: JSX.TargetedMouseEvent<HTMLButtonElement>) => void,
+  ) => ButtonHandlers;
+}
+
+const keyboardInUse = (): boolean => document.documentElement.dataset["input"] === "keyboard";
+
+/**
+ * Tooltips for a row of icon buttons, shown where a `title` never shows: on keyboard focus,
+ * on a long press, and after a mouse rests on a button. A long press shows the tooltip
+ * instead of acting, so the finger can learn what a button does without doing it.
+ */
+export function useTooltips<Id extends string>(): Tooltips<Id> {
+  const [shown, setShown] = useState<Id | null>(null);
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const press = useRef<{ id: Id; x: number; y: number } | null>(null);
+  const longPressed = useRef(false);
+
+  const clearTimer = (): void => {
+    clearTimeout(timer.current);
+    timer.current = undefined;
+  };
+  const later = (ms: number, action: () => void): void => {
+    clearTimer();
+    timer.current = setTimeout(action, ms);
+  };
+  const hide = (id: Id): void => setShown((current) => (current === id ? null : current));
+  useEffect(() => clearTimer, []);
+
+  const handlersFor = (
+    id: Id,
+    onClick: (event: JSX.TargetedMouseEvent<HTMLButtonElement>) => void,
+  ): ButtonHandlers => ({
+    onFocus: () => {
+      if (keyboardInUse()) setShown(id);
+    },
+    onBlur: () => {
+      clearTimer();
+      hide(id);
+    },
+    // Escape puts the tooltip away, and only that: it does not also clear the equation.
+    onKeyDown: (event) => {
+      if (event.key !== "Escape" || shown !== id) return;
+      event.preventDefault();
+      hide(id);
+    },
+    onPointerDown: (event) => {
+      // Any press puts away the tooltip on show, a lingering one of another button too.
+      clearTimer();
+      setShown(null);
+      if (event.pointerType === "mouse") return;
+      longPressed.current = false;
+      press.current = { id, x: event.clientX, y: event.clientY };
+      later(LONG_PRESS_MS, () => {
+        longPressed.current = true;
+        setShown(id);
+      });
+    },
+    onPointerMove: (event) => {
+      const start = press.current;
+      if (!start || Math.hypot(event.clientX - start.x, event.clientY - start.y) <= SLOP_PX) {
+        return;
+      }
+      press.current = null;
+      if (!longPressed.current) clearTimer();
+    },
+    onPointerUp: (event) => {
+      if (event.pointerType === "mouse") return;
+      press.current = null;
+      if (longPressed.current) later(LINGER_MS, () => hide(id));
+      else clearTimer();
+    },
+    onPointerCancel: () => {
+      press.current = null;
+      longPressed.current = false;
+      clearTimer();
+      hide(id);
+    },
+    onPointerEnter: (event) => {
+      if (event.pointerType === "mouse") later(HOVER_MS, () => setShown(id));
+    },
+    onPointerLeave: (event) => {
+      if (event.pointerType !== "mouse") return;
+      clearTimer();
+      hide(id);
+    },
+    // A long press asks what the button is; it neither acts nor opens a context menu.
+    onContextMenu: (event) => event.preventDefault(),
+    onClick: (event) => {
+      if (longPressed.current) longPressed.current = false;
+      else onClick(event);
+    },
+  });
+
+  return { shown, handlersFor };
+}
