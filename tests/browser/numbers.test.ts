@@ -75,6 +75,30 @@ describe("a long equation", () => {
     });
   });
 
+  it("fits with the ghost brackets after it, which shrink along", async () => {
+    const page = await newPhonePage();
+    const ghostInside = (): Promise<boolean> =>
+      page.locator(".equation-scroller").evaluate((scroller) => {
+        const ghost = scroller.querySelector("[data-testid=ghost-brackets]");
+        const line = scroller.querySelector("[data-testid=equation]");
+        if (!ghost || !line) return false;
+        const box = ghost.getBoundingClientRect();
+        const view = scroller.getBoundingClientRect();
+        return (
+          box.right <= view.right + 0.5 &&
+          getComputedStyle(ghost).fontSize === getComputedStyle(line).fontSize
+        );
+      });
+    await press(page, "{bracket} {bracket} {bracket} 1 {divide} 7 {multiply} 1 2 3 4 5 6");
+    const shrunk = await equationLine(page);
+    expect(shrunk.size).toBeLessThan(64);
+    expect(shrunk).toMatchObject({ scrolls: false, hiddenStart: false, hiddenEnd: false });
+    expect(await ghostInside()).toBe(true);
+    await press(page, "7 8 9 0 1 2 3 4 5 6 7 8 9");
+    expect(await equationLine(page)).toMatchObject({ size: 36, scrolls: true, hiddenEnd: false });
+    expect(await ghostInside()).toBe(true);
+  });
+
   it("shrinks from 52 with the scientific keypad, and grows back when text goes", async () => {
     const page = await newPhonePage();
     await showScientific(page);

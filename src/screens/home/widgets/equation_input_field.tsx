@@ -25,6 +25,8 @@ export interface EquationInputFieldProps {
 /** The smallest size a long equation shrinks to before it scrolls: the long result's size. */
 export const EQUATION_FLOOR_SIZE = 36;
 const LETTER_SPACING = -8;
+// Room after the line's text for the caret at the end.
+const CARET_ROOM = 2;
 // A change of scale too small to see is not worth a redraw.
 const FIT_TOLERANCE = 0.002;
 const MAX_FIT_PASSES = 3;
@@ -95,15 +97,21 @@ function placeCaret(line: HTMLElement, cursor: number): void {
 }
 
 /**
- * The scale, at most 1, at which the line's text fits the scroller, or the floor's. Size and
- * letter spacing scale together, so the drawn width is proportional to the scale: one
- * measurement at the current scale gives the width at any other.
+ * The scale, at most 1, at which the line's text and the ghost brackets after it fit the
+ * scroller, or the floor's. Sizes, spacings and the ghosts' margins scale together, so the
+ * drawn width is proportional to the scale: one measurement at the current scale gives the
+ * width at any other.
  */
 function fittingScale(scroller: HTMLElement, line: HTMLElement, scale: number, base: number) {
   const text = document.createRange();
   text.selectNodeContents(line);
-  const width = text.getBoundingClientRect().width;
-  const room = scroller.clientWidth - parseFloat(getComputedStyle(line).paddingRight) - 1;
+  let width = text.getBoundingClientRect().width;
+  const ghost = line.nextElementSibling;
+  if (ghost instanceof HTMLElement) {
+    width += ghost.getBoundingClientRect().width + parseFloat(getComputedStyle(ghost).marginLeft);
+    width += CARET_ROOM; // the ghosts' margin also takes back the caret's room
+  }
+  const room = scroller.clientWidth - CARET_ROOM - 1;
   const floor = Math.min(1, EQUATION_FLOOR_SIZE / base);
   if (width <= 0 || room <= 0) return 1;
   return Math.max(floor, Math.min(1, (room * scale) / width));
@@ -201,7 +209,7 @@ export function EquationInputField(props: EquationInputFieldProps) {
     // Where an engine rounds glyph advances, widths are not quite proportional to the size
     // and the first fitting can miss by a pixel or two: the few passes after it only shrink,
     // by at least a pixel of size, so they cannot go back and forth for ever.
-    const fitFor = `${base} ${view.clientWidth} ${props.tokens.join(" ")}`;
+    const fitFor = `${base} ${view.clientWidth} ${props.openBrackets} ${props.tokens.join(" ")}`;
     if (fitting.current.text !== fitFor) fitting.current = { text: fitFor, passes: 0 };
     if (fitting.current.passes < MAX_FIT_PASSES) {
       let fitted = fittingScale(view, element, scale, base);
@@ -302,6 +310,7 @@ export function EquationInputField(props: EquationInputFieldProps) {
           lineHeight: `${fontSize}px`,
           minHeight: `${base}px`,
           paddingTop: `${base - fontSize}px`,
+          paddingRight: `${CARET_ROOM}px`,
         }}
         onBeforeInput={prevent}
         onPaste={prevent}
@@ -320,7 +329,16 @@ export function EquationInputField(props: EquationInputFieldProps) {
           class="equation-ghost"
           data-testid="ghost-brackets"
           aria-hidden="true"
-          style={{ fontSize: `${fontSize}px`, lineHeight: `${fontSize}px` }}
+          style={{
+            fontSize: `${fontSize}px`,
+            lineHeight: `${fontSize}px`,
+            paddingTop: `${base - fontSize}px`,
+            letterSpacing: `${LETTER_SPACING * scale}px`,
+            // Where the next glyph would go: the line's spacing back from its text's end,
+            // and the caret's room; the padding holds the last ghost's own spacing.
+            marginLeft: `${LETTER_SPACING * scale - CARET_ROOM}px`,
+            paddingRight: `${-LETTER_SPACING * scale}px`,
+          }}
           onPointerDown={caretToEnd}
         >
           {")".repeat(props.openBrackets)}
