@@ -132,8 +132,17 @@ describe("a result moved into the equation by equals", () => {
       hiddenStart: false,
       hiddenEnd: true,
     });
-    await press(page, "{multiply} 2");
+    // Scrolled to its end by hand, it stays there when a tap places the caret.
+    await page.locator(".equation-scroller").evaluate((scroller) => {
+      scroller.scrollLeft = scroller.scrollWidth;
+    });
+    const last = await page.locator(`${EQUATION} > :last-child`).boundingBox();
+    if (!last) throw new Error("no last piece");
+    await page.touchscreen.tap(last.x + last.width / 2, last.y + last.height / 2);
     expect(await equationLine(page)).toMatchObject({ firstInView: false, hiddenStart: true });
+    // The same result moved in again shows its start again.
+    await press(page, "{clear} {subtract} 1 7 0 {factorial} {multiply} 1 {equals}");
+    expect(await equationLine(page)).toMatchObject({ firstInView: true, hiddenStart: false });
   });
 });
 

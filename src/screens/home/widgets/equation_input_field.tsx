@@ -23,7 +23,7 @@ export interface EquationInputFieldProps {
 }
 
 /** The smallest size a long equation shrinks to before it scrolls: the long result's size. */
-export const EQUATION_FLOOR_SIZE = 36;
+const EQUATION_FLOOR_SIZE = 36;
 const LETTER_SPACING = -8;
 // Room after the line's text for the caret at the end.
 const CARET_ROOM = 2;
@@ -167,6 +167,7 @@ export function EquationInputField(props: EquationInputFieldProps) {
   const [scale, setScale] = useState(1);
   const [, setResizes] = useState(0);
   const fitting = useRef({ text: "", passes: 0 });
+  const shownStartOf = useRef<string | null>(null);
   const base = props.isScientific ? 52 : 64;
 
   useEffect(() => {
@@ -224,8 +225,14 @@ export function EquationInputField(props: EquationInputFieldProps) {
       }
       fitting.current.passes = MAX_FIT_PASSES;
     }
-    if (props.showStart) view.scrollLeft = 0;
-    else keepInView(view, element, props.cursor, props.tokens.length);
+    // A result just moved in shows its start once; the user may scroll it from there.
+    if (!props.showStart) {
+      shownStartOf.current = null;
+      keepInView(view, element, props.cursor, props.tokens.length);
+    } else if (shownStartOf.current !== fitFor) {
+      shownStartOf.current = fitFor;
+      view.scrollLeft = 0;
+    }
     markHiddenSides(view);
   });
 
