@@ -110,6 +110,20 @@ describe("a long equation", () => {
   });
 });
 
+describe("a long result", () => {
+  it("shows its end and fades the side that hides its start", async () => {
+    const page = await newPhonePage();
+    await press(page, "1 {divide} 7 {multiply} 1 2 3 4 5 6 7 8 9 0 1 2 3 4 5 6 7 8 9 0 1 2");
+    expect((await resultText(page)).length).toBeGreaterThan(19);
+    const state = await page.locator(".result-scroller").evaluate((scroller) => ({
+      atEnd: scroller.scrollLeft + scroller.clientWidth >= scroller.scrollWidth - 1,
+      hiddenStart: scroller.hasAttribute("data-hidden-start"),
+      hiddenEnd: scroller.hasAttribute("data-hidden-end"),
+    }));
+    expect(state).toEqual({ atEnd: true, hiddenStart: true, hiddenEnd: false });
+  });
+});
+
 describe("a result moved into the equation by equals", () => {
   it("shows its first character, shrinking to fit where it can", async () => {
     const page = await newPhonePage();
