@@ -54,6 +54,15 @@ export function enterResult(repository: CalculatorRepository, result: string): v
 }
 
 /**
+ * Puts a recorded equation back for editing, cursor at its end, and shows its value; an
+ * equation with no tokens (a damaged entry) is left unevaluated rather than shown as "Error".
+ */
+export function recallEquation(repository: CalculatorRepository, tokens: readonly string[]): void {
+  repository.replaceEquation(tokens);
+  if (repository.tokens.length > 0) repository.evaluate();
+}
+
+/**
  * Equals: evaluate, record the calculation, and when it was recorded move its result into
  * the equation. A refused calculation stays as typed with its value shown; a store failure
  * rejects and stops the sequence there, leaving the evaluated equation and result.

@@ -13,8 +13,17 @@ import {
   opensBracket,
   SQUARE_TOKEN,
 } from "./equation_format";
+import { type HistoryRemoval, undoRemoval } from "./history_merge";
 
 export { SQUARE_TOKEN };
+
+/** A copy of the equation, its cursor and its result, to put back as it was. */
+export interface EquationState {
+  readonly tokens: readonly string[];
+  readonly cursor: number;
+  readonly openBrackets: number;
+  readonly result: string;
+}
 
 /** The store key of the history; the only key the calculator writes. */
 const historyKey = "calculator_history";
@@ -133,6 +142,19 @@ export class CalculatorRepository extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /**
+   * Replaces the equation by `tokens` with the cursor after the last one and the result
+   * emptied, as if typed afresh; empty texts are skipped. Recalls a recorded equation.
+   */
+  replaceEquation(tokens: readonly string[]): void {
+    this._openBrackets = 0;
+    this._cursor = 0;
+    this._result = "";
+    this._tokens.length = 0;
+    for (const token of tokens) if (token !== "") this._insertToken(token);
+    this.notifyListeners();
+  }
+
   /** Removes the token before the cursor. Does nothing at the start of two or more tokens. */
   delete(): void {
     if (this._cursor === 0) {
@@ -239,6 +261,25 @@ export class CalculatorRepository extends ChangeNotifier {
       }
     }
     this._cursor = this._tokens.length;
+    this.notifyListeners();
+  }
+
+  /** A copy of the equation as it stands, for `restoreEquation`. */
+  saveEquation(): EquationState {
+    return {
+      tokens: Object.freeze([...this._tokens]),
+      cursor: this._cursor,
+      openBrackets: this._openBrackets,
+      result: this._result,
+    };
+  }
+
+  /** Puts back an equation, cursor and result saved earlier, unevaluated, and notifies. */
+  restoreEquation(state: EquationState): void {
+    this._tokens.splice(0, this._tokens.length, ...state.tokens);
+    this._cursor = Math.max(0, Math.min(state.cursor, this._tokens.length));
+    this._openBrackets = state.openBrackets;
+    this._result = state.result;
     this.notifyListeners();
   }
 
@@ -370,6 +411,16 @@ export class CalculatorRepository extends ChangeNotifier {
    */
   async restoreHistory(items: readonly HistoryItem[]): Promise<void> {
     this._history.splice(0, this._history.length, ...items);
+    await this.saveHistory({ checkLast: false });
+  }
+
+  /**
+   * Undoes a deletion or a clearing and stores the history. Entries recorded or changed
+   * since (here or in another tab) all stay; see `undoRemoval` for where the others go.
+   */
+  async undoHistoryRemoval(removal: HistoryRemoval): Promise<void> {
+    const merged = undoRemoval(removal, this._history, this.historyLimit);
+    this._history.splice(0, this._history.length, ...merged);
     await this.saveHistory({ checkLast: false });
   }
 

@@ -18,6 +18,7 @@ export const darkTheme: Theme = Object.freeze({
   operatorText: 0xff1c1c1c,
   resultText: 0xff616161,
   mutedText: 0xff9e9e9e,
+  ghostText: 0xff4f4f4f,
   dialogButton: 0xff292929,
   historyCard: 0xff292929,
   menuSurface: 0xff000000,

@@ -18,6 +18,7 @@ export const lightTheme: Theme = Object.freeze({
   operatorText: 0xffefefef,
   resultText: 0xff616161,
   mutedText: 0xff9e9e9e,
+  ghostText: 0xffc2c2c2,
   dialogButton: 0xffffffff,
   historyCard: 0xffffffff,
   menuSurface: 0xfff2f2f2,

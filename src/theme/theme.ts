@@ -26,6 +26,8 @@ export interface Theme {
   readonly resultText: Argb;
   /** Secondary text: a history entry's equation. */
   readonly mutedText: Argb;
+  /** The closing brackets evaluation will add, drawn after the equation but never typed. */
+  readonly ghostText: Argb;
   /** The confirmation dialog's two buttons. */
   readonly dialogButton: Argb;
   readonly historyCard: Argb;
@@ -67,6 +69,7 @@ export function themeCssVariables(theme: Theme) {
     "--operator-text": argbToCss(theme.operatorText),
     "--result-text": argbToCss(theme.resultText),
     "--muted-text": argbToCss(theme.mutedText),
+    "--ghost-text": argbToCss(theme.ghostText),
     "--dialog-button": argbToCss(theme.dialogButton),
     "--history-card": argbToCss(theme.historyCard),
     "--menu-surface": argbToCss(theme.menuSurface),

@@ -14,6 +14,8 @@ export interface BasicKeypadProps {
   readonly isScientific: boolean;
   /** Not awaited by the keypad: it stays usable while equals records the calculation. */
   readonly onKeyPressed: (key: BasicKey) => void;
+  /** Whether a press vibrates; the user can switch it off. */
+  readonly vibrates: boolean;
 }
 
 const labels: ReadonlyMap<ButtonKey, string> = new Map<ButtonKey, string>([
@@ -75,7 +77,7 @@ function _getButtonShape(key: BasicKey, isScientific: boolean): KeyShape {
 /** The twenty-key basic keypad; reports presses, knows nothing of the calculator. */
 export function BasicKeypad(props: BasicKeypadProps) {
   const _onButtonPress = (key: BasicKey): void => {
-    vibrateForPress();
+    if (props.vibrates) vibrateForPress();
     props.onKeyPressed(key);
   };
 

@@ -9,6 +9,8 @@ export type AngleMode = "DEG" | "RAD";
 export interface ExtendedKeypadProps {
   /** Any key, after the keypad has flipped its own angle label or inverse flag for it. */
   readonly onKeyPressed: (key: ScientificKey) => void;
+  /** Whether a press vibrates; the user can switch it off. */
+  readonly vibrates: boolean;
   /** Where the keypad starts each time it is shown, so its labels match the calculator. */
   readonly initialMode: AngleMode;
   readonly initialInverse: boolean;
@@ -77,7 +79,7 @@ export function ExtendedKeypad(props: ExtendedKeypadProps) {
   const [isInverse, setIsInverse] = useState(props.initialInverse);
 
   const _onButtonPress = (key: ScientificKey): void => {
-    vibrateForPress();
+    if (props.vibrates) vibrateForPress();
     if (key === "{inverse}") setIsInverse(!isInverse);
     else if (key === "{mode}") setMode(mode === "DEG" ? "RAD" : "DEG");
     props.onKeyPressed(key);

@@ -2,6 +2,7 @@ import { Fragment } from "preact";
 import { useEffect, useId, useLayoutEffect, useRef, useState } from "preact/hooks";
 import type { HistoryItem } from "../models/history_item";
 import type { CalculatorRepository } from "../repositories/calculator";
+import { historyRemoval, type HistoryRemoval } from "../repositories/history_merge";
 import { borderRadiusCss } from "../theme/constants";
 import { buildListTileBorder, getEquationText } from "../utils/ui";
 import { useNotifier } from "./use_notifier";
@@ -21,27 +22,36 @@ const CLOSE_DRAG_FRACTION = 0.5;
 /** Downward release speed, in CSS pixels per millisecond, that closes the sheet. */
 const CLOSE_FLING_VELOCITY = 0.7;
 
+/** What the user took from the sheet: an entry's result (a tap) or its equation. */
+export interface HistoryChoice {
+  readonly entry: HistoryItem;
+  readonly use: "result" | "equation";
+}
+
 /**
- * Opens the history sheet over the screen. Completes with the entry the user tapped, or
- * with null when the sheet was closed without a choice.
+ * Opens the history sheet over the screen. Completes with the entry the user took and what
+ * of it, or with null when the sheet was closed without a choice.
  */
 export function showHistoryBottomSheet(
   repository: CalculatorRepository,
-): Promise<HistoryItem | null> {
-  return openModal<HistoryItem | null>((close) => (
-    <HistorySheet repository={repository} onClose={close} />
+  onDeleted?: (removal: HistoryRemoval) => void,
+): Promise<HistoryChoice | null> {
+  return openModal<HistoryChoice | null>((close) => (
+    <HistorySheet repository={repository} onClose={close} onDeleted={onDeleted} />
   ));
 }
 
 interface HistorySheetProps {
   readonly repository: CalculatorRepository;
-  readonly onClose: (entry: HistoryItem | null) => void;
+  readonly onClose: (choice: HistoryChoice | null) => void;
+  /** Told of each row removed, with what it takes to undo the removal. */
+  readonly onDeleted?: ((removal: HistoryRemoval) => void) | undefined;
 }
 
 /** The modal sheet around the list: opening, reloading, and every way of closing it. */
-function HistorySheet({ repository, onClose }: HistorySheetProps) {
+function HistorySheet({ repository, onClose, onDeleted }: HistorySheetProps) {
   const dialog = useRef<HTMLDialogElement>(null);
-  const chosen = useRef<HistoryItem | null>(null);
+  const chosen = useRef<HistoryChoice | null>(null);
   const closing = useRef(false);
   const titleId = useId();
 
@@ -57,12 +67,12 @@ function HistorySheet({ repository, onClose }: HistorySheetProps) {
     });
   }, [repository]);
 
-  /** Slides the sheet away, then closes the dialog with `entry` as its answer. */
-  const dismiss = async (entry: HistoryItem | null): Promise<void> => {
+  /** Slides the sheet away, then closes the dialog with `choice` as its answer. */
+  const dismiss = async (choice: HistoryChoice | null): Promise<void> => {
     const element = dialog.current;
     if (!element || closing.current) return;
     closing.current = true;
-    chosen.current = entry;
+    chosen.current = choice;
     await animateTo(
       element,
       [{ transform: getComputedStyle(element).transform }, { transform: "translateY(100%)" }],
@@ -95,8 +105,13 @@ function HistorySheet({ repository, onClose }: HistorySheetProps) {
       </div>
       <HistoryList
         history={repository.history}
-        onDelete={(index) => repository.deleteHistoryItem(index)}
-        onSelect={(entry) => void dismiss(entry)}
+        onDelete={(index) => {
+          const removal = historyRemoval(repository.history, [index]);
+          const deleted = repository.deleteHistoryItem(index);
+          onDeleted?.(removal);
+          return deleted;
+        }}
+        onSelect={(entry, use) => void dismiss({ entry, use })}
         dragToClose={dragToClose}
       />
     </dialog>
@@ -107,7 +122,7 @@ interface HistoryListProps {
   readonly history: readonly HistoryItem[];
   /** Removes the entry at `index` before its first wait, then stores the history. */
   readonly onDelete: (index: number) => Promise<unknown>;
-  readonly onSelect: (entry: HistoryItem) => void;
+  readonly onSelect: (entry: HistoryItem, use: HistoryChoice["use"]) => void;
   readonly dragToClose: PointerHandlers;
 }
 
@@ -166,7 +181,8 @@ function HistoryList({ history, onDelete, onSelect, dragToClose }: HistoryListPr
             shape={borderRadiusCss(buildListTileBorder(index, history.length))}
             generation={generation}
             descriptionId={hintId}
-            onSelect={onSelect}
+            onSelect={(chosen) => onSelect(chosen, "result")}
+            onRecall={(chosen) => onSelect(chosen, "equation")}
             onDismissed={deleteEntry}
           >
             <span class="history-row__result" data-testid="history-result">

@@ -1,7 +1,9 @@
 import type { ComponentChildren } from "preact";
-import { useLayoutEffect, useRef } from "preact/hooks";
+import { useLayoutEffect, useRef, useState } from "preact/hooks";
 import type { HistoryItem } from "../models/history_item";
+import { lastInputWasPointer } from "../utils/input_modality";
 import { animateTo, cancelAnimations } from "./modal_host";
+import { usePressAndHold } from "./use_press_and_hold";
 import { useSwipeToDismiss } from "./use_swipe_to_dismiss";
 
 const SLIDE_MS = 200;
@@ -15,17 +17,21 @@ interface HistoryRowProps {
   readonly generation: number;
   readonly descriptionId: string;
   readonly onSelect: (entry: HistoryItem) => void;
+  /** The entry's equation is wanted back: a long press, or the row's "Use equation" button. */
+  readonly onRecall: (entry: HistoryItem) => void;
   /** The row has slid away and closed its space; `hadFocus` when the keyboard deleted it. */
   readonly onDismissed: (entry: HistoryItem, hadFocus: boolean) => void;
   readonly children: ComponentChildren;
 }
 
-type Phase = "idle" | "leaving" | "dismissed";
+/** "recalled": the entry's equation was taken and the sheet is closing; no swipe then. */
+type Phase = "idle" | "leaving" | "dismissed" | "recalled";
 
 /**
- * One history row: a card that a tap chooses and that a right-to-left swipe (touch or
- * mouse) slides off a red delete box. Gestures move the DOM directly, so a drag never
- * waits for a rebuild.
+ * One history row: a card that a tap chooses, that a long press recalls the equation of,
+ * and that a right-to-left swipe (touch or mouse) slides off a red delete box. Gestures move
+ * the DOM directly, so a drag never waits for a rebuild. The "Use equation" button, offered
+ * while the row has focus, is the long press for keyboards and screen readers.
  */
 export function HistoryRow(props: HistoryRowProps) {
   const { entry, shape, generation, descriptionId, children } = props;
@@ -34,6 +40,9 @@ export function HistoryRow(props: HistoryRowProps) {
   const row = useRef<HTMLLIElement>(null);
   const card = useRef<HTMLButtonElement>(null);
   const phase = useRef<Phase>("idle");
+  // The "Use equation" button exists only while focus is in the row and came from the
+  // keyboard or a script (a screen reader); a press on the card focuses it too, but wants none.
+  const [hasFocus, setHasFocus] = useState(false);
 
   // The list rebuilt after this row's dismissal: if the row is still here (its key now
   // names another entry, or the deletion did not take), show it whole again.
@@ -95,6 +104,20 @@ export function HistoryRow(props: HistoryRowProps) {
     });
   };
 
+  const recall = (): void => {
+    if (phase.current !== "idle") return;
+    phase.current = "recalled";
+    latest.current.onRecall(latest.current.entry);
+  };
+  const hold = usePressAndHold({
+    // Held long enough: the card shows it, so the user knows letting go recalls.
+    onArmed: (armed) => {
+      if (armed && phase.current === "idle") row.current?.setAttribute("data-armed", "");
+      else row.current?.removeAttribute("data-armed");
+    },
+    onRelease: recall,
+  });
+
   const swipe = useSwipeToDismiss(row, {
     canStart: () => phase.current === "idle",
     onSwipeStart: () => cancelAnimations(card.current),
@@ -106,7 +129,19 @@ export function HistoryRow(props: HistoryRowProps) {
   });
 
   return (
-    <li ref={row} class="history-row" data-testid="history-item" {...swipe.handlers}>
+    <li
+      ref={row}
+      class="history-row"
+      data-testid="history-item"
+      {...swipe.handlers}
+      onFocusIn={() => {
+        if (!lastInputWasPointer()) setHasFocus(true);
+      }}
+      onFocusOut={(event) => {
+        const next = event.relatedTarget;
+        if (!(next instanceof Node && row.current?.contains(next))) setHasFocus(false);
+      }}
+    >
       <div class="history-row__background" style={{ borderRadius: shape }} aria-hidden="true">
         <img src="/assets/icons/dark/delete.png" alt="" draggable={false} />
       </div>
@@ -117,9 +152,11 @@ export function HistoryRow(props: HistoryRowProps) {
         style={{ borderRadius: shape }}
         aria-keyshortcuts="Delete"
         aria-describedby={descriptionId}
+        {...hold.handlers}
         onClick={() => {
-          // A press that turned into a drag is no tap.
-          if (swipe.takeSuppressedClick() || phase.current !== "idle") return;
+          // A press that turned into a drag or a long press is no tap.
+          const suppressed = swipe.takeSuppressedClick();
+          if (hold.takeSuppressedClick() || suppressed || phase.current !== "idle") return;
           latest.current.onSelect(entry);
         }}
         onKeyDown={(event) => {
@@ -130,6 +167,11 @@ export function HistoryRow(props: HistoryRowProps) {
       >
         {children}
       </button>
+      {hasFocus && (
+        <button type="button" class="history-row__use" onClick={recall}>
+          Use equation
+        </button>
+      )}
     </li>
   );
 }

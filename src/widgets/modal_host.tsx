@@ -26,6 +26,22 @@ export function openModal<T>(build: (close: (value: T) => void) => ComponentChil
   });
 }
 
+/** Dispatched on the document whenever a modal piece opens or closes. */
+export const MODAL_CHANGE_EVENT = "modalchange";
+
+function announceModalChange(): void {
+  document.dispatchEvent(new Event(MODAL_CHANGE_EVENT));
+}
+
+/**
+ * The open modal dialog on top, or null. Everything outside it is inert, so a control that
+ * must stay usable (the undo snackbar) goes inside it while it is open.
+ */
+export function topModalDialog(): HTMLDialogElement | null {
+  const open = document.querySelectorAll<HTMLDialogElement>("dialog:modal");
+  return open.item(open.length - 1) ?? null;
+}
+
 /**
  * Shows `dialog` as a modal once it is mounted and reports every way the browser closes
  * it (Escape, the system back action, our own `close()`) through `onClosed`.
@@ -35,9 +51,13 @@ export function useModalDialog(dialog: RefObject<HTMLDialogElement>, onClosed: (
     const element = dialog.current;
     if (!element) return;
     element.addEventListener("close", onClosed);
+    element.addEventListener("close", announceModalChange);
     if (!element.open) element.showModal();
+    announceModalChange();
     return () => {
       element.removeEventListener("close", onClosed);
+      element.removeEventListener("close", announceModalChange);
+      announceModalChange();
     };
     // The dialog opens once per mounting; `onClosed` is stable for the piece's life.
   }, []);

@@ -1,7 +1,9 @@
 import { useLayoutEffect, useRef, useState } from "preact/hooks";
+import type { VibrationSetting } from "../repositories/vibration_setting";
 import { borderRadiusCss, largeBorderRadius } from "../theme/constants";
 import { type MenuAnchor, placeMenu } from "./menu_placement";
 import { openModal, useBackdropTap, useModalDialog } from "./modal_host";
+import { useNotifier } from "./use_notifier";
 import "./options_menu.css";
 
 /** The values the options menu can complete with. */
@@ -14,22 +16,30 @@ interface MenuEntry {
 
 const ENTRIES: readonly MenuEntry[] = [{ label: "Clear History", value: "clear_history" }];
 
+/** Every item, plain or checkable, for focus moves. */
+const ITEM_SELECTOR = "[role=menuitem], [role=menuitemcheckbox]";
+
 /**
  * Opens the options menu against the zero-size rectangle at `anchor` (screen coordinates).
- * Completes with the chosen value, or null when the menu was dismissed.
+ * Completes with the chosen value, or null when the menu was dismissed. `vibration` adds
+ * its switch, which acts in place and leaves the menu open; null where nothing vibrates.
  */
-export function showOptionsMenu(anchor: MenuAnchor): Promise<OptionsMenuValue | null> {
+export function showOptionsMenu(
+  anchor: MenuAnchor,
+  vibration: VibrationSetting | null = null,
+): Promise<OptionsMenuValue | null> {
   return openModal<OptionsMenuValue | null>((close) => (
-    <OptionsMenu anchor={anchor} onClose={close} />
+    <OptionsMenu anchor={anchor} vibration={vibration} onClose={close} />
   ));
 }
 
 interface OptionsMenuProps {
   readonly anchor: MenuAnchor;
+  readonly vibration: VibrationSetting | null;
   readonly onClose: (value: OptionsMenuValue | null) => void;
 }
 
-function OptionsMenu({ anchor, onClose }: OptionsMenuProps) {
+function OptionsMenu({ anchor, vibration, onClose }: OptionsMenuProps) {
   const dialog = useRef<HTMLDialogElement>(null);
   const menu = useRef<HTMLDivElement>(null);
   const chosen = useRef<OptionsMenuValue | null>(null);
@@ -56,7 +66,7 @@ function OptionsMenu({ anchor, onClose }: OptionsMenuProps) {
 
   // Focus can land on the first item only once it is placed and visible.
   useLayoutEffect(() => {
-    if (position) menu.current?.querySelector<HTMLElement>("[role=menuitem]")?.focus();
+    if (position) menu.current?.querySelector<HTMLElement>(ITEM_SELECTOR)?.focus();
   }, [position]);
 
   // The layer covers the whole screen, so any press on the layer itself is outside the menu.
@@ -74,7 +84,7 @@ function OptionsMenu({ anchor, onClose }: OptionsMenuProps) {
   };
 
   const onKeyDown = (event: KeyboardEvent): void => {
-    const items = [...(menu.current?.querySelectorAll<HTMLElement>("[role=menuitem]") ?? [])];
+    const items = [...(menu.current?.querySelectorAll<HTMLElement>(ITEM_SELECTOR) ?? [])];
     const current = items.indexOf(document.activeElement as HTMLElement);
     const target = nextItemIndex(event.key, current, items.length);
     if (target === null) return;
@@ -111,13 +121,64 @@ function OptionsMenu({ anchor, onClose }: OptionsMenuProps) {
             {entry.label}
           </button>
         ))}
+        {vibration && <VibrationItem setting={vibration} />}
       </div>
     </dialog>
   );
 }
 
+/** The vibration switch: a checkable item that flips the setting and keeps the menu open. */
+function VibrationItem({ setting }: { readonly setting: VibrationSetting }) {
+  useNotifier(setting);
+  const isOn = setting.isOn;
+  return (
+    <button
+      type="button"
+      role="menuitemcheckbox"
+      aria-checked={isOn ? "true" : "false"}
+      class="options-menu__item options-menu__item--check"
+      onClick={() => {
+        setting.setOn(!isOn).catch((error: unknown) => {
+          console.warn("Could not store the vibration switch", error);
+        });
+      }}
+    >
+      <span class="options-menu__label">Vibration</span>
+      <CheckBox checked={isOn} />
+    </button>
+  );
+}
+
+/** The drawn box of a checkable item; the item's role and state speak for it. */
+function CheckBox({ checked }: { readonly checked: boolean }) {
+  return (
+    <svg class="options-menu__check" viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
+      <rect
+        x="3.5"
+        y="3.5"
+        width="17"
+        height="17"
+        rx="3"
+        fill={checked ? "var(--accent)" : "none"}
+        stroke={checked ? "var(--accent)" : "currentColor"}
+        stroke-width="2"
+      />
+      {checked && (
+        <path
+          d="M7 12.5l3.2 3.2L17 8.8"
+          fill="none"
+          stroke="var(--on-accent)"
+          stroke-width="2.2"
+          stroke-linecap="round"
+          stroke-linejoin="round"
+        />
+      )}
+    </svg>
+  );
+}
+
 /** Index of the item to focus for a navigation key, or null when the key is not one. */
-function nextItemIndex(key: string, current: number, count: number): number | null {
+export function nextItemIndex(key: string, current: number, count: number): number | null {
   if (count === 0) return null;
   switch (key) {
     case "ArrowDown":

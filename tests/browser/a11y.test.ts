@@ -75,6 +75,21 @@ const screens: readonly [string, (page: Page) => Promise<void>][] = [
       await page.getByRole("alertdialog", { name: "Clear History" }).waitFor();
     },
   ],
+  [
+    "the undo snackbar",
+    async (page) => {
+      await press(page, "1 2 {clear}");
+      await page.getByRole("status").getByRole("button", { name: "Undo" }).waitFor();
+    },
+  ],
+  [
+    "the displays' menu",
+    async (page) => {
+      await press(page, "1 2");
+      await page.getByTestId("equation").click({ button: "right" });
+      await page.getByRole("menu").waitFor();
+    },
+  ],
 ];
 
 describe("accessibility scan", () => {

@@ -19,6 +19,8 @@ export interface PhonePageOptions {
   readonly vibrate?: boolean;
   /** False leaves the page blank instead of opening the app. */
   readonly open?: boolean;
+  /** Permissions granted to the page, e.g. "clipboard-read" and "clipboard-write". */
+  readonly permissions?: readonly string[];
 }
 
 declare global {
@@ -84,6 +86,7 @@ export async function newPhonePage(options: PhonePageOptions = {}): Promise<Page
     colorScheme: options.colorScheme ?? "light",
     reducedMotion: options.reducedMotion ?? "no-preference",
     locale: "en-US",
+    permissions: [...(options.permissions ?? [])],
   });
   const errors: string[] = [];
   onTestFinished(async () => {

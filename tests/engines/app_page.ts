@@ -92,7 +92,13 @@ export async function centreOf(tab: EngineTab, target: Target): Promise<Point> {
     for (let piece: Element | null = element; piece; piece = piece.parentElement) {
       moving.push(...piece.getAnimations());
     }
-    await Promise.all(moving.map((animation) => animation.finished));
+    // Bounded: an animation that never finishes (paused, or in a hidden page) must not
+    // hang the script; the poll asks again instead.
+    const settled = await Promise.race([
+      Promise.all(moving.map((animation) => animation.finished)).then(() => true),
+      new Promise<boolean>((resolve) => setTimeout(() => resolve(false), 2_000)),
+    ]);
+    if (!settled) return null;
     const box = element.getBoundingClientRect();
     return { x: box.left + box.width / 2, y: box.top + box.height / 2 };
   });

@@ -13,6 +13,7 @@ import {
   type Target,
 } from "./app_page";
 import type { Engine, EngineTab, TabOptions } from "./engine";
+import { glyphBoxes, narrowestGap } from "../browser/glyph_boxes";
 
 const HISTORY_KEY = "calculator_history";
 const HISTORY = { role: "button", name: "History" } as const;
@@ -22,6 +23,7 @@ const SHEET = { role: "dialog", name: "History" } as const;
 const CLEAR_ITEM = { role: "menuitem", name: "Clear History" } as const;
 const CLEAR_DIALOG = { role: "alertdialog", name: "Clear History" } as const;
 const ROW = "[data-testid=history-item]";
+const UNDO = { role: "button", name: "Undo" } as const;
 
 function rowResults(tab: EngineTab): Promise<string[]> {
   return tab.run(() =>
@@ -288,6 +290,42 @@ export function describeScenario(
       expect(await displays(tab)).toEqual(["", ""]);
     });
 
+    it("draws the brackets evaluation adds after the equation, outside its text", async () => {
+      const tab = await newTab();
+      await press(tab, "{bracket} 2 {add} {bracket} 3");
+      const drawn = (): Promise<{ ghost: string; text: string; after: boolean; inside: boolean }> =>
+        tab.run(() => {
+          const ghost = document.querySelector("[data-testid=ghost-brackets]");
+          const line = document.querySelector("[data-testid=equation]");
+          const box = ghost?.getBoundingClientRect();
+          const last =
+            line?.lastElementChild?.getBoundingClientRect() ?? line?.getBoundingClientRect();
+          return {
+            ghost: `${ghost?.textContent ?? ""} ${ghost?.getAttribute("aria-hidden") ?? ""}`,
+            text: line?.textContent ?? "",
+            after: !!box && !!last && box.left >= last.right - 16,
+            inside: !!box && box.right <= document.documentElement.clientWidth,
+          };
+        });
+      expect(await drawn()).toEqual({ ghost: ")) true", text: "(2+(3", after: true, inside: true });
+      await press(tab, "{bracket}");
+      expect((await drawn()).ghost).toBe(") true");
+    });
+
+    it("puts an entry's equation back from its Use equation button", async () => {
+      const tab = await tabWithHistory(["15|(,1,+,2,×,7"]);
+      await openHistory(tab);
+      await tab.key("Tab"); // from the sheet's title to the row
+      await tab.key("Tab"); // to the button the focused row offers
+      expect((await tab.run(focusRing)).focused).toBe("button Use equation");
+      await tab.key("Enter");
+      await waitForGone(tab, SHEET);
+      expect(await displays(tab)).toEqual(["(1+2×7", "15"]);
+      expect(
+        await tab.run(() => document.querySelector("[data-testid=ghost-brackets]")?.textContent),
+      ).toBe(")");
+    });
+
     it("clears the history after its dialog's OK, and keeps it after CANCEL", async () => {
       const tab = await tabWithHistory(["8|2,×,4"]);
       for (const [answer, stored] of [
@@ -303,6 +341,46 @@ export function describeScenario(
       }
       await openHistory(tab);
       expect(await isShown(tab, ROW)).toBe(false);
+    });
+
+    it("undoes AC, and a row deletion from the snackbar inside the open sheet", async () => {
+      const tab = await tabWithHistory(["8|2,×,4", "15|1,2,+,3"]);
+      await press(tab, "1 2 {add} 3 {clear}");
+      await tapOn(tab, UNDO);
+      expect(await displays(tab)).toEqual(["12+3", "15"]);
+
+      await openHistory(tab);
+      await tab.run(() =>
+        document.querySelector<HTMLElement>("[data-testid=history-item] button")?.focus(),
+      );
+      await tab.key("Delete");
+      await eventually(() => storedHistory(tab), ["15|1,2,+,3"]);
+      await tapOn(tab, UNDO);
+      await eventually(() => storedHistory(tab), ["8|2,×,4", "15|1,2,+,3"]);
+      await eventually(() => rowResults(tab), ["8", "15"]);
+    });
+
+    it("copies the equation from the displays' menu", async () => {
+      const tab = await newTab();
+      await press(tab, "1 2 {multiply} 3");
+      // The engines' drivers have no long press; the menu request a mouse would make.
+      await tab.run(() => {
+        const equation = document.querySelector("[data-testid=equation]");
+        const box = equation?.getBoundingClientRect();
+        equation?.dispatchEvent(
+          new MouseEvent("contextmenu", {
+            bubbles: true,
+            cancelable: true,
+            clientX: box ? box.left + box.width / 2 : 1,
+            clientY: box ? box.top + box.height / 2 : 1,
+          }),
+        );
+      });
+      await tapOn(tab, { role: "menuitem", name: "Copy equation" });
+      await waitFor(tab, "[role=status] .snackbar");
+      expect(await tab.run(() => document.querySelector("[role=status]")?.textContent)).toBe(
+        "Copied",
+      );
     });
 
     it.each([
@@ -399,6 +477,55 @@ export function describeScenario(
       await tab.key("Escape");
       await waitForGone(tab, SHEET);
       expect((await tab.run(focusRing)).ring).toBe(false);
+    });
+
+    it("keeps digits apart, history lines whole to their last glyph, a result's start in view", async () => {
+      const tab = await tabWithHistory([
+        "7613834400|1,8,0,9,3,1,.,0,1,1",
+        "40|4,0",
+        "1e+22|1,e,+,2,2",
+      ]);
+      const RESULT = "[data-testid=result]";
+      await press(tab, "7 6 1 3 8 3 4 4 0 0");
+      expect(narrowestGap((await tab.run(glyphBoxes, RESULT))[0] ?? [])).toBeGreaterThan(0.5);
+      await press(tab, "{clear} 1 8 0 9 3 1 {decimal} 0 1 1 9 0 4 7 6 1 8 9 4");
+      expect(narrowestGap((await tab.run(glyphBoxes, RESULT))[0] ?? [])).toBeGreaterThan(0.5);
+
+      // Shrunk to fit, where the engine rounds its glyph advances too.
+      await press(tab, "{clear} 1 2 3 4 5 6 7 8 9 {add} 1 2 3 4 5 6");
+      const fits = await tab.run(() => {
+        const scroller = document.querySelector(".equation-scroller");
+        return scroller !== null && scroller.scrollWidth <= scroller.clientWidth;
+      });
+      expect(fits).toBe(true);
+      await press(tab, "{clear} 1 {divide} 7 {equals}");
+      await eventually(() => displays(tab), ["0.142857142857", ""]);
+      const firstInView = await tab.run(() => {
+        const scroller = document.querySelector(".equation-scroller");
+        const text = scroller?.querySelector("[data-testid=equation] span")?.firstChild;
+        if (!scroller || !text) return false;
+        const first = document.createRange();
+        first.setStart(text, 0);
+        first.setEnd(text, 1);
+        return first.getBoundingClientRect().left >= scroller.getBoundingClientRect().left - 0.5;
+      });
+      expect(firstInView).toBe(true);
+
+      await openHistory(tab);
+      const LINES = "[data-testid=history-result], [data-testid=history-equation]";
+      const lines = await tab.run(glyphBoxes, LINES);
+      const edges = await tab.run(
+        (selector) =>
+          Array.from(
+            document.querySelectorAll(selector),
+            (line) => line.getBoundingClientRect().right,
+          ),
+        LINES,
+      );
+      for (const [index, boxes] of lines.entries()) {
+        expect(narrowestGap(boxes)).toBeGreaterThan(0.5);
+        expect(boxes.at(-1)?.[1]).toBeLessThanOrEqual((edges[index] ?? 0) + 0.25);
+      }
     });
 
     it("shows focus rings for keyboard use", async () => {

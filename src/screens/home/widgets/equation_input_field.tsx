@@ -3,7 +3,9 @@ import { useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
 import { buttonKeyFor } from "../keyboard";
 import { SQUARE_TOKEN } from "../../../repositories/calculator";
 import { getEquationText } from "../../../utils/ui";
+import { markHiddenSides } from "./scroll_fades";
 import "./equation_input_field.css";
+import "./scroll_fades.css";
 
 export interface EquationInputFieldProps {
   /** Chooses the font size: 52 with the scientific keypad, 64 without. */
@@ -12,14 +14,26 @@ export interface EquationInputFieldProps {
   readonly tokens: readonly string[];
   /** The repository's cursor: where the caret goes after an edit, so it shows where keys go. */
   readonly cursor: number;
+  /** The repository's open-bracket count: the closing brackets evaluation will add. */
+  readonly openBrackets: number;
   /** Called with the caret's character offset when the user places the caret. */
   readonly onCursorChanged: (offset: number) => void;
+  /** Show the equation's start rather than the cursor: a result just moved in. */
+  readonly showStart?: boolean;
 }
+
+/** The smallest size a long equation shrinks to before it scrolls: the long result's size. */
+export const EQUATION_FLOOR_SIZE = 36;
+const LETTER_SPACING = -8;
+// A change of scale too small to see is not worth a redraw.
+const FIT_TOLERANCE = 0.002;
+const MAX_FIT_PASSES = 3;
 
 const NAVIGATION_KEYS = new Set([
   "ArrowLeft", "ArrowRight", "ArrowUp", "ArrowDown", "Home", "End", "PageUp", "PageDown",
 ]); // prettier-ignore
-const EDITING_SHORTCUTS = new Set(["x", "v", "z", "y", "b", "i", "u", "d", "h", "k"]);
+// Ctrl/⌘+V is let through: its paste event, refused here, is read by the screen's shortcuts.
+const EDITING_SHORTCUTS = new Set(["x", "z", "y", "b", "i", "u", "d", "h", "k"]);
 
 /**
  * The caret's offset counted in the tokens' own characters, which is what the repository's
@@ -64,6 +78,21 @@ function placeCaret(line: HTMLElement, cursor: number): void {
   if (!placed) selection.collapse(line, offset);
 }
 
+/**
+ * The scale, at most 1, at which the line's text fits the scroller, or the floor's. Size and
+ * letter spacing scale together, so the drawn width is proportional to the scale: one
+ * measurement at the current scale gives the width at any other.
+ */
+function fittingScale(scroller: HTMLElement, line: HTMLElement, scale: number, base: number) {
+  const text = document.createRange();
+  text.selectNodeContents(line);
+  const width = text.getBoundingClientRect().width;
+  const room = scroller.clientWidth - parseFloat(getComputedStyle(line).paddingRight) - 1;
+  const floor = Math.min(1, EQUATION_FLOOR_SIZE / base);
+  if (width <= 0 || room <= 0) return 1;
+  return Math.max(floor, Math.min(1, (room * scale) / width));
+}
+
 function keepInView(scroller: HTMLElement, line: HTMLElement, cursor: number, count: number): void {
   if (cursor >= count) {
     // One layout read; no scroll (and no scroll event) when the end is in view already.
@@ -73,6 +102,22 @@ function keepInView(scroller: HTMLElement, line: HTMLElement, cursor: number, co
   }
   const piece = line.childNodes[cursor];
   if (piece instanceof Element) piece.scrollIntoView({ block: "nearest", inline: "nearest" });
+}
+
+/**
+ * The last token, its final character without the line's negative letter spacing: the
+ * caret after it then stands clear of the glyph instead of crossing it.
+ */
+function lastPiece(token: string, scale: number): JSX.Element {
+  // The raised square has no letter spacing of its own.
+  if (token === SQUARE_TOKEN) return getEquationText(token, 32 * scale, -16 * scale);
+  if (token.length <= 1) return <span class="equation__end">{token}</span>;
+  return (
+    <span>
+      {token.slice(0, -1)}
+      <span class="equation__end">{token.slice(-1)}</span>
+    </span>
+  );
 }
 
 /**
@@ -91,6 +136,11 @@ export function EquationInputField(props: EquationInputFieldProps) {
   const lastPlaced = useRef<number | null>(null);
   // Bumped to rebuild the field should the browser ever change its text despite us.
   const [generation, setGeneration] = useState(0);
+  // Below 1 while the text at its full size would not fit.
+  const [scale, setScale] = useState(1);
+  const [, setResizes] = useState(0);
+  const fitting = useRef({ text: "", passes: 0 });
+  const base = props.isScientific ? 52 : 64;
 
   useEffect(() => {
     line.current?.focus({ preventScroll: true });
@@ -118,8 +168,9 @@ export function EquationInputField(props: EquationInputFieldProps) {
     };
   }, []);
 
-  // After every redraw: the caret goes to the repository's cursor while the field has focus,
-  // and the scroller keeps the cursor (usually the end) in view.
+  // After every redraw: the caret goes to the repository's cursor while the field has focus;
+  // the text shrinks to fit, down to the floor; the scroller keeps the cursor (usually the
+  // end) in view, or the start of a result just moved in; the hidden sides fade.
   useLayoutEffect(() => {
     const element = line.current;
     const view = scroller.current;
@@ -128,8 +179,42 @@ export function EquationInputField(props: EquationInputFieldProps) {
       placeCaret(element, props.cursor);
       lastPlaced.current = caretCharOffset(element, props.tokens);
     }
-    keepInView(view, element, props.cursor, props.tokens.length);
+    // Where an engine rounds glyph advances, widths are not quite proportional to the size
+    // and the first fitting can miss by a pixel or two: the few passes after it only shrink,
+    // by at least a pixel of size, so they cannot go back and forth for ever.
+    const fitFor = `${base} ${view.clientWidth} ${props.tokens.join(" ")}`;
+    if (fitting.current.text !== fitFor) fitting.current = { text: fitFor, passes: 0 };
+    if (fitting.current.passes < MAX_FIT_PASSES) {
+      let fitted = fittingScale(view, element, scale, base);
+      if (fitting.current.passes > 0 && fitted < scale) {
+        fitted = Math.max(Math.min(fitted, scale - 1 / base), EQUATION_FLOOR_SIZE / base);
+      }
+      const first = fitting.current.passes === 0;
+      fitting.current.passes += 1;
+      if ((first || fitted < scale) && Math.abs(fitted - scale) > FIT_TOLERANCE) {
+        setScale(fitted);
+        return;
+      }
+      fitting.current.passes = MAX_FIT_PASSES;
+    }
+    if (props.showStart) view.scrollLeft = 0;
+    else keepInView(view, element, props.cursor, props.tokens.length);
+    markHiddenSides(view);
   });
+
+  // A new width (rotation, a resized window) fits the text anew.
+  useEffect(() => {
+    const view = scroller.current;
+    if (!view || typeof ResizeObserver === "undefined") return;
+    let width = view.clientWidth;
+    const observer = new ResizeObserver(() => {
+      if (view.clientWidth === width) return;
+      width = view.clientWidth;
+      setResizes((count) => count + 1);
+    });
+    observer.observe(view);
+    return () => observer.disconnect();
+  }, []);
 
   const onKeyDown = (event: JSX.TargetedKeyboardEvent<HTMLDivElement>): void => {
     if (event.ctrlKey || event.metaKey) {
@@ -154,9 +239,26 @@ export function EquationInputField(props: EquationInputFieldProps) {
   const prevent = (event: Event): void => event.preventDefault();
   const rebuild = (): void => setGeneration((value) => value + 1);
 
-  const fontSize = props.isScientific ? 52 : 64;
+  // A press on the ghost brackets puts the caret at the end, the nearest place it can go.
+  const caretToEnd = (event: PointerEvent): void => {
+    event.preventDefault();
+    const element = line.current;
+    if (!element) return;
+    element.focus({ preventScroll: true });
+    placeCaret(element, props.tokens.length);
+    const offset = props.tokens.reduce((sum, token) => sum + token.length, 0);
+    lastPlaced.current = offset;
+    props.onCursorChanged(offset);
+  };
+
+  const fontSize = base * scale;
+  const last = props.tokens.length - 1;
   return (
-    <div class="equation-scroller" ref={scroller}>
+    <div
+      class="equation-scroller scroll-fades"
+      ref={scroller}
+      onScroll={(event) => markHiddenSides(event.currentTarget)}
+    >
       <div
         key={generation}
         ref={line}
@@ -174,8 +276,10 @@ export function EquationInputField(props: EquationInputFieldProps) {
         translate={false}
         style={{
           fontSize: `${fontSize}px`,
-          lineHeight: `${fontSize}px`,
-          minHeight: `${fontSize}px`,
+          letterSpacing: `${LETTER_SPACING * scale}px`,
+          // The line keeps its full height while the text shrinks, so the display never jumps.
+          lineHeight: `${base}px`,
+          minHeight: `${base}px`,
         }}
         onBeforeInput={prevent}
         onPaste={prevent}
@@ -185,8 +289,25 @@ export function EquationInputField(props: EquationInputFieldProps) {
         onInput={rebuild}
         onCompositionEnd={rebuild}
       >
-        {props.tokens.map((token) => getEquationText(token, 32, -16))}
+        {props.tokens.map((token, index) =>
+          index === last
+            ? lastPiece(token, scale)
+            : getEquationText(token, 32 * scale, -16 * scale),
+        )}
       </div>
+      {props.openBrackets > 0 && (
+        // Drawn, never typed: outside the editable line, so no caret, selection or copy
+        // reaches them; screen readers hear the count with the result instead.
+        <span
+          class="equation-ghost"
+          data-testid="ghost-brackets"
+          aria-hidden="true"
+          style={{ fontSize: `${fontSize}px`, lineHeight: `${fontSize}px` }}
+          onPointerDown={caretToEnd}
+        >
+          {")".repeat(props.openBrackets)}
+        </span>
+      )}
     </div>
   );
 }

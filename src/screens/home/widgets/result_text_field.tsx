@@ -1,28 +1,63 @@
 import { useLayoutEffect, useRef } from "preact/hooks";
+import { markHiddenSides } from "./scroll_fades";
 import "./result_text_field.css";
+import "./scroll_fades.css";
 
 export interface ResultTextFieldProps {
   /** The repository's result text; "" shows an empty line. */
   readonly result: string;
+  /** The repository's open-bracket count, heard with the result while above 0. */
+  readonly openBrackets: number;
 }
 
 const LONG_RESULT = 15;
+const SIZE = 48;
+const LONG_SIZE = 36;
+/**
+ * Letter spacing per size. The face's digits keep a visible gap at −8 only from 64 up; at
+ * the result's sizes −8 made neighbouring digits overlap, so these are the tightest
+ * spacings that leave at least a pixel between any two digits.
+ */
+const LETTER_SPACING: Readonly<Record<number, number>> = { [SIZE]: -4.5, [LONG_SIZE]: -3 };
 
-/** The result under the equation: selectable, without a caret; announced when it changes. */
-export function ResultTextField({ result }: ResultTextFieldProps) {
+/** What a screen reader hears after the result while brackets are open: "2 open brackets". */
+export function openBracketsNote(openBrackets: number): string | undefined {
+  if (openBrackets <= 0) return undefined;
+  return openBrackets === 1 ? "1 open bracket" : `${openBrackets} open brackets`;
+}
+
+/**
+ * The result under the equation: selectable, without a caret; announced when it changes,
+ * together with the count of open brackets. The count is generated content, in the
+ * accessibility tree but not in the text, so selecting or copying the result leaves it out.
+ */
+export function ResultTextField({ result, openBrackets }: ResultTextFieldProps) {
   const scroller = useRef<HTMLDivElement>(null);
   // Starts at the end, so the last digits of a long result are in view.
   useLayoutEffect(() => {
-    if (scroller.current) scroller.current.scrollLeft = scroller.current.scrollWidth;
+    const view = scroller.current;
+    if (!view) return;
+    view.scrollLeft = view.scrollWidth;
+    markHiddenSides(view);
   }, [result]);
-  const fontSize = result.length < LONG_RESULT ? 48 : 36;
+  const fontSize = result.length < LONG_RESULT ? SIZE : LONG_SIZE;
   return (
-    <div class="result-scroller" ref={scroller}>
+    <div
+      class="result-scroller scroll-fades"
+      ref={scroller}
+      onScroll={(event) => markHiddenSides(event.currentTarget)}
+    >
       <div
         class="result"
         data-testid="result"
         aria-live="polite"
-        style={{ fontSize: `${fontSize}px`, lineHeight: `${fontSize}px`, height: `${fontSize}px` }}
+        aria-atomic="true"
+        data-bracket-note={openBracketsNote(openBrackets)}
+        style={{
+          fontSize: `${fontSize}px`,
+          lineHeight: `${fontSize}px`,
+          letterSpacing: `${LETTER_SPACING[fontSize] ?? 0}px`,
+        }}
       >
         {result}
       </div>

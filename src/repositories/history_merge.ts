@@ -1,0 +1,78 @@
+import type { HistoryItem } from "../models/history_item";
+
+/**
+ * What a removal took from the history: the list as it was, newest first, and the indexes
+ * (into that list) of the entries it removed. One row deleted, or all of them cleared.
+ */
+export interface HistoryRemoval {
+  readonly before: readonly HistoryItem[];
+  readonly removed: ReadonlySet<number>;
+}
+
+/** A removal of the entries at `indexes` of `before`. */
+export function historyRemoval(
+  before: readonly HistoryItem[],
+  indexes: Iterable<number>,
+): HistoryRemoval {
+  return { before: [...before], removed: new Set(indexes) };
+}
+
+/** How many entries of `list` there are of each stored text. */
+function countByText(list: readonly HistoryItem[]): Map<string, number> {
+  const counts = new Map<string, number>();
+  for (const item of list) counts.set(item.serialize(), (counts.get(item.serialize()) ?? 0) + 1);
+  return counts;
+}
+
+/** Index of the last entry equal to `item` before `end`, or -1. */
+function lastEqualBefore(
+  list: readonly { readonly item: HistoryItem }[],
+  item: HistoryItem,
+  end: number,
+): number {
+  for (let index = end - 1; index >= 0; index -= 1) {
+    if (list[index]?.item.equals(item)) return index;
+  }
+  return -1;
+}
+
+/**
+ * The history with a removal undone, given the history as it is `now`. When nothing changed
+ * since the removal the result is exactly `before`. Otherwise every entry of `now` stays, in
+ * its order, and each removed entry goes back just above the entry that was below it, or at
+ * the bottom when that one has gone: entries recorded since stay the newest. A removed entry
+ * that is back already (another tab wrote it again) is not doubled. At most `limit` entries
+ * are kept, dropping restored ones from the bottom, never one of `now`.
+ */
+export function undoRemoval(
+  removal: HistoryRemoval,
+  now: readonly HistoryItem[],
+  limit: number,
+): HistoryItem[] {
+  const { before, removed } = removal;
+  const after = countByText(before.filter((_item, index) => !removed.has(index)));
+  // Copies of a removed entry that `now` holds beyond what the removal left are back already.
+  const returned = countByText(now);
+  for (const [text, count] of after) returned.set(text, (returned.get(text) ?? 0) - count);
+
+  const merged = now.map((item) => ({ item, restored: false }));
+  // Walk from the oldest up, keeping where the next newer entry belongs.
+  let insertAt = merged.length;
+  for (let index = before.length - 1; index >= 0; index -= 1) {
+    const item = before[index];
+    if (item === undefined) continue;
+    const back = removed.has(index) ? (returned.get(item.serialize()) ?? 0) : 0;
+    if (removed.has(index) && back <= 0) {
+      merged.splice(insertAt, 0, { item, restored: true });
+      continue;
+    }
+    // Still there, or back already: the entries above it go above it.
+    if (back > 0) returned.set(item.serialize(), back - 1);
+    const found = lastEqualBefore(merged, item, insertAt);
+    if (found >= 0) insertAt = found;
+  }
+  for (let index = merged.length - 1; merged.length > limit && index >= 0; index -= 1) {
+    if (merged[index]?.restored) merged.splice(index, 1);
+  }
+  return merged.map(({ item }) => item);
+}

@@ -1,0 +1,114 @@
+import { describe, expect, it } from "vitest";
+import { CalculatorRepository } from "./calculator";
+import {
+  applyPastedKeys,
+  NOTHING_TO_PASTE,
+  PASTE_LIMIT,
+  readPastedText,
+  TOO_LONG_TO_PASTE,
+} from "./paste_reader";
+import { press } from "./testing/press";
+import { TestStore } from "./testing/test_store";
+
+function keysOf(text: string): string {
+  const reading = readPastedText(text);
+  return reading.kind === "keys" ? reading.keys.join(" ") : `refused: ${reading.reason}`;
+}
+
+describe("readPastedText", () => {
+  const table: [text: string, keys: string][] = [
+    ["12.5×(3+4)", "1 2 {decimal} 5 {multiply} {bracket} 3 {add} 4 {bracket}"],
+    ["7*6/2-1", "7 {multiply} 6 {divide} 2 {subtract} 1"],
+    ["8÷2−1", "8 {divide} 2 {subtract} 1"],
+    ["50%", "5 0 {percent}"],
+    ["2^10", "2 {power} 1 0"],
+    ["5!", "5 {factorial}"],
+    ["3²", "3 {inverse} {root} {inverse}"],
+    ["√9", "{root} 9"],
+    ["sqrt(9)", "{root} 9 {bracket}"],
+    ["2π", "2 {pi}"],
+    ["pi*e", "{pi} {multiply} {exponent}"],
+    ["sin(30)", "{sin} 3 0 {bracket}"],
+    ["cos 60 + tan45", "{cos} 6 0 {add} {tan} 4 5"],
+    ["ln(e)", "{ln} {exponent} {bracket}"],
+    ["log(100)", "{log} 1 0 0 {bracket}"],
+    ["arcsin(1)", "{inverse} {sin} {inverse} 1 {bracket}"],
+    [
+      "arccos(0)+arctan(1)",
+      "{inverse} {cos} {inverse} 0 {bracket} {add} {inverse} {tan} {inverse} 1 {bracket}",
+    ],
+    ["exp(2)", "{inverse} {ln} {inverse} 2 {bracket}"],
+    ["SIN(PI)", "{sin} {pi} {bracket}"],
+    // Grouping: thousands commas, and spaces of every width.
+    ["1,234.5", "1 2 3 4 {decimal} 5"],
+    ["1,234,567", "1 2 3 4 5 6 7"],
+    ["1\u2009234.5", "1 2 3 4 {decimal} 5"],
+    ["1\u202f234\u00a0567", "1 2 3 4 5 6 7"],
+    [" 2 + 3 \n", "2 {add} 3"],
+    ["\u200e1\u200b2\u00ad3", "1 2 3"],
+    // Refusals name what could not be read.
+    ["", `refused: ${NOTHING_TO_PASTE}`],
+    [" \t\n", `refused: ${NOTHING_TO_PASTE}`],
+    ["alert(1)", "refused: Can't paste “alert”"],
+    ["<b>2</b>", "refused: Can't paste “<”"],
+    ["<img src=x onerror=alert(1)>", "refused: Can't paste “<”"],
+    ["2+3=", "refused: Can't paste “=”"],
+    ["sinh(1)", "refused: Can't paste “h”"],
+    ["1,5", "refused: Can't paste “,”"],
+    ["1,2345", "refused: Can't paste “,”"],
+    ["2😀", "refused: Can't paste “😀”"],
+    ["2\u0007", "refused: Can't paste U+0007"],
+    ["supercalifragilisticexpialidocious", "refused: Can't paste “supercalifragilistic…”"],
+    ["Infinity", "refused: Can't paste “Infinity”"],
+    ["x".repeat(PASTE_LIMIT + 1), `refused: ${TOO_LONG_TO_PASTE}`],
+  ];
+
+  it.each(table)("reads %j as %s", (text, keys) => {
+    expect(keysOf(text)).toBe(keys);
+  });
+
+  it("reads a text of the limit's length", () => {
+    expect(readPastedText("1".repeat(PASTE_LIMIT)).kind).toBe("keys");
+  });
+});
+
+describe("applyPastedKeys", () => {
+  async function state(setUp: (repository: CalculatorRepository) => Promise<void> | void) {
+    const repository = new CalculatorRepository(new TestStore());
+    await setUp(repository);
+    const { tokens, cursor, result, openBrackets, isInverted } = repository;
+    return { tokens: [...tokens], cursor, result, openBrackets, isInverted };
+  }
+
+  function paste(repository: CalculatorRepository, text: string): void {
+    const reading = readPastedText(text);
+    if (reading.kind !== "keys") throw new Error(reading.reason);
+    applyPastedKeys(repository, reading.keys);
+  }
+
+  const sameAsTyping: [text: string, before: string, keys: string][] = [
+    ["12.5×(3+4)", "", "1 2 {decimal} 5 {multiply} ( 3 {add} 4 )"],
+    // At the cursor, in the middle of an equation.
+    ["5+", "1 2 @0", "5 {add}"],
+    // The editing rules hold: a second "." and a doubled operator are dropped.
+    ["1.2.3++4", "", "1 {decimal} 2 {decimal} 3 {add} {add} 4"],
+  ];
+
+  it.each(sameAsTyping)("pastes %j as typing it does", async (text, before, keys) => {
+    const pasted = await state(async (repository) => {
+      await press(repository, before);
+      paste(repository, text);
+    });
+    const typed = await state((repository) => press(repository, `${before} ${keys}`));
+    expect(pasted).toEqual(typed);
+  });
+
+  it("pastes function names with the inverse toggle on and leaves it on", async () => {
+    const pasted = await state(async (repository) => {
+      await press(repository, "{inverse}");
+      paste(repository, "sin(30)+arcsin(1)");
+    });
+    expect(pasted.tokens).toEqual(["sin(", "3", "0", ")", "+", "arcsin(", "1", ")"]);
+    expect(pasted.isInverted).toBe(true);
+  });
+});

@@ -1,0 +1,70 @@
+import { describe, expect, it } from "vitest";
+import type { ClipboardPort } from "../../platform/clipboard";
+import { CalculatorRepository } from "../../repositories/calculator";
+import { press } from "../../repositories/testing/press";
+import { TestStore } from "../../repositories/testing/test_store";
+import { Notices } from "../../widgets/notices";
+import { COPIED, COPY_REFUSED, EditActions, NOTHING_TO_COPY, PASTE_REFUSED } from "./edit_actions";
+
+class FakeClipboard implements ClipboardPort {
+  text = "";
+  refuses = false;
+  async writeText(text: string): Promise<void> {
+    if (this.refuses) throw new Error("refused");
+    this.text = text;
+  }
+  async readText(): Promise<string> {
+    if (this.refuses) throw new Error("refused");
+    return this.text;
+  }
+}
+
+async function setUp(keys: string) {
+  const repository = new CalculatorRepository(new TestStore());
+  await press(repository, keys);
+  const clipboard = new FakeClipboard();
+  const notices = new Notices();
+  const actions = new EditActions(repository, clipboard, notices);
+  const shown = () => notices.current?.text ?? null;
+  return { repository, clipboard, notices, actions, shown };
+}
+
+describe("EditActions", () => {
+  it.each([
+    ["the result", "1 2 {multiply} 3", "36", COPIED],
+    ["the equation while there is no result", "( {subtract}", "(-", COPIED],
+    ["nothing from an empty equation", "", "", NOTHING_TO_COPY],
+  ])("Copy result copies %s", async (_what, keys, copied, message) => {
+    const { clipboard, actions, shown } = await setUp(keys);
+    await actions.copyResult();
+    expect([clipboard.text, shown()]).toEqual([copied, message]);
+  });
+
+  it("reports a refused clipboard both ways, changing nothing", async () => {
+    const { repository, clipboard, actions, shown } = await setUp("4");
+    clipboard.refuses = true;
+    await actions.copyEquation();
+    expect(shown()).toBe(COPY_REFUSED);
+    await actions.pasteFromClipboard();
+    expect([shown(), repository.tokens]).toEqual([PASTE_REFUSED, ["4"]]);
+  });
+
+  it("a paste whose keys all fit nowhere is refused, with no undo offered", async () => {
+    const { repository, notices, actions } = await setUp("");
+    actions.pasteText("×÷");
+    expect(notices.current).toEqual({ kind: "message", text: "Nothing to paste" });
+    expect(repository.tokens).toEqual([]);
+  });
+
+  it("a paste is one step: its undo puts back the equation from before it", async () => {
+    const { repository, notices, actions } = await setUp("9 {multiply}");
+    actions.pasteText("sin(30)+1");
+    expect(repository.tokens.join("")).toBe("9×sin(30)+1");
+    expect(notices.undo()).toBe(true);
+    expect([repository.tokens.join(""), repository.cursor, repository.result]).toEqual([
+      "9×",
+      2,
+      "9",
+    ]);
+  });
+});

@@ -1,0 +1,144 @@
+import type { ClipboardPort } from "../../platform/clipboard";
+import { applyButtonKey } from "../../repositories/button_keys";
+import type { CalculatorRepository, EquationState } from "../../repositories/calculator";
+import type { HistoryRemoval } from "../../repositories/history_merge";
+import { applyPastedKeys, NOTHING_TO_PASTE, readPastedText } from "../../repositories/paste_reader";
+import type { Notices, UndoOffer } from "../../widgets/notices";
+
+export const COPIED = "Copied";
+export const NOTHING_TO_COPY = "Nothing to copy";
+export const COPY_REFUSED = "Copying is not allowed here";
+export const PASTE_REFUSED = "Reading the clipboard is not allowed here";
+
+/** Whether the repository's tokens and cursor are still those of `state`. */
+function sameEquation(state: EquationState, repository: CalculatorRepository): boolean {
+  const { tokens } = repository;
+  return (
+    state.cursor === repository.cursor &&
+    state.tokens.length === tokens.length &&
+    state.tokens.every((token, index) => token === tokens[index])
+  );
+}
+
+/**
+ * Copy, paste and undo for the home screen: what each does to the model, and the notice it
+ * leaves in the status region. Every path ends in a notice or an undo offer, never an error.
+ */
+export class EditActions {
+  private readonly _repository: CalculatorRepository;
+  private readonly _clipboard: ClipboardPort;
+  private readonly _notices: Notices;
+
+  constructor(repository: CalculatorRepository, clipboard: ClipboardPort, notices: Notices) {
+    this._repository = repository;
+    this._clipboard = clipboard;
+    this._notices = notices;
+  }
+
+  /** The result as shown; with no result, the equation. */
+  copyResult(): Promise<void> {
+    return this._copy(this._repository.result || this._equationText());
+  }
+
+  /** The equation as written, "×" and "÷" included. */
+  copyEquation(): Promise<void> {
+    return this._copy(this._equationText());
+  }
+
+  /** Reads the clipboard and pastes it; a refused read leaves a message. */
+  async pasteFromClipboard(): Promise<void> {
+    let text: string;
+    try {
+      text = await this._clipboard.readText();
+    } catch {
+      this._say(PASTE_REFUSED);
+      return;
+    }
+    this.pasteText(text);
+  }
+
+  /**
+   * Presses the keys `text` reads as at the cursor, as one step the snackbar can undo. A
+   * text that reads as nothing, or whose keys all fit nowhere here, changes nothing.
+   */
+  pasteText(text: string): void {
+    const reading = readPastedText(text);
+    if (reading.kind === "refused") {
+      this._say(reading.reason);
+      return;
+    }
+    const before = this._repository.saveEquation();
+    applyPastedKeys(this._repository, reading.keys);
+    if (sameEquation(before, this._repository)) {
+      this._say(NOTHING_TO_PASTE);
+      return;
+    }
+    this._offerEquationUndo("Pasted", before);
+  }
+
+  /** The clear key: on a non-empty equation, offers to put back what it cleared. */
+  clear(): void {
+    const before = this._repository.saveEquation();
+    void applyButtonKey(this._repository, "{clear}");
+    if (before.tokens.length > 0) this._offerEquationUndo("Equation cleared", before);
+  }
+
+  /** Offers to undo a deletion or clearing of the history that has just happened. */
+  offerHistoryUndo(text: string, removal: HistoryRemoval): void {
+    if (removal.removed.size === 0) return;
+    this._notices.show({
+      kind: "undo",
+      text,
+      undo: () => {
+        this._repository.undoHistoryRemoval(removal).catch((error: unknown) => {
+          console.warn("Putting the history back failed:", error);
+          this._say("Could not store the history");
+        });
+      },
+    });
+  }
+
+  private _equationText(): string {
+    return this._repository.tokens.join("");
+  }
+
+  private async _copy(text: string): Promise<void> {
+    if (text === "") {
+      this._say(NOTHING_TO_COPY);
+      return;
+    }
+    try {
+      await this._clipboard.writeText(text);
+      this._say(COPIED);
+    } catch {
+      this._say(COPY_REFUSED);
+    }
+  }
+
+  /**
+   * Offers to put `before` back until the equation is next edited: after further typing
+   * the undo would throw that typing away, so the offer is withdrawn instead.
+   */
+  private _offerEquationUndo(text: string, before: EquationState): void {
+    const offer: UndoOffer = {
+      kind: "undo",
+      text,
+      undo: () => {
+        stopWatching();
+        this._repository.restoreEquation(before);
+      },
+    };
+    // The repository also notifies for history reloads, which leave the equation alone.
+    const after = this._repository.saveEquation();
+    const stopWatching = this._repository.subscribe(() => {
+      if (sameEquation(after, this._repository)) return;
+      stopWatching();
+      this._notices.withdraw(offer);
+    });
+    this._notices.show(offer);
+  }
+
+  private _say(text: string): void {
+    this._notices.show({ kind: "message", text });
+  }
+}
