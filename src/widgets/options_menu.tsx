@@ -50,24 +50,33 @@ function OptionsMenu({ anchor, vibration, onClose }: OptionsMenuProps) {
     onClose(chosen.current);
   });
 
-  // The menu's own size is known only once it is laid out.
+  // The menu's own size is known only once it is laid out, and it changes when the text
+  // face arrives after the first layout (the home screen draws nothing else in it): the
+  // menu is placed again at every change of size, so it stays against its anchor.
   useLayoutEffect(() => {
     const element = menu.current;
     if (!element) return;
-    const layer = document.documentElement;
-    setPosition(
-      placeMenu(
+    const place = (): void => {
+      const layer = document.documentElement;
+      const next = placeMenu(
         anchor,
         { width: element.offsetWidth, height: element.offsetHeight },
         { width: layer.clientWidth, height: layer.clientHeight },
-      ),
-    );
+      );
+      setPosition((now) => (now?.left === next.left && now.top === next.top ? now : next));
+    };
+    place();
+    if (typeof ResizeObserver !== "function") return;
+    const observer = new ResizeObserver(place);
+    observer.observe(element);
+    return () => observer.disconnect();
   }, [anchor]);
 
   // Focus can land on the first item only once it is placed and visible.
+  const placed = position !== null;
   useLayoutEffect(() => {
-    if (position) menu.current?.querySelector<HTMLElement>(ITEM_SELECTOR)?.focus();
-  }, [position]);
+    if (placed) menu.current?.querySelector<HTMLElement>(ITEM_SELECTOR)?.focus();
+  }, [placed]);
 
   // The layer covers the whole screen, so any press on the layer itself is outside the menu.
   const backdropTap = useBackdropTap(
