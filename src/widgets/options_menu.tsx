@@ -1,8 +1,9 @@
-import { useLayoutEffect, useRef, useState } from "preact/hooks";
+import { useLayoutEffect, useRef } from "preact/hooks";
 import type { VibrationSetting } from "../repositories/vibration_setting";
 import { borderRadiusCss, largeBorderRadius } from "../theme/constants";
-import { type MenuAnchor, placeMenu } from "./menu_placement";
+import type { MenuAnchor } from "./menu_placement";
 import { openModal, useBackdropTap, useModalDialog } from "./modal_host";
+import { useMenuPosition } from "./use_menu_position";
 import { useNotifier } from "./use_notifier";
 import "./options_menu.css";
 
@@ -43,34 +44,13 @@ function OptionsMenu({ anchor, vibration, onClose }: OptionsMenuProps) {
   const dialog = useRef<HTMLDialogElement>(null);
   const menu = useRef<HTMLDivElement>(null);
   const chosen = useRef<OptionsMenuValue | null>(null);
-  const [position, setPosition] = useState<{ left: number; top: number } | null>(null);
 
   // Every close, ours or the browser's (Escape, back), reports what was chosen, if anything.
   useModalDialog(dialog, () => {
     onClose(chosen.current);
   });
 
-  // The menu's own size is known only once it is laid out, and it changes when the text
-  // face arrives after the first layout (the home screen draws nothing else in it): the
-  // menu is placed again at every change of size, so it stays against its anchor.
-  useLayoutEffect(() => {
-    const element = menu.current;
-    if (!element) return;
-    const place = (): void => {
-      const layer = document.documentElement;
-      const next = placeMenu(
-        anchor,
-        { width: element.offsetWidth, height: element.offsetHeight },
-        { width: layer.clientWidth, height: layer.clientHeight },
-      );
-      setPosition((now) => (now?.left === next.left && now.top === next.top ? now : next));
-    };
-    place();
-    if (typeof ResizeObserver !== "function") return;
-    const observer = new ResizeObserver(place);
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, [anchor]);
+  const position = useMenuPosition(menu, anchor);
 
   // Focus can land on the first item only once it is placed and visible.
   const placed = position !== null;
