@@ -1,9 +1,10 @@
 // Writes screenshots of the built app to screenshots/ (git-ignored): every screen size the
 // layout is built for (phones upright and on their side, a tablet, a desktop window), both
-// appearances, and the states a user sees: the two keypad forms, the history sheet and the
-// options menu. Run with `npm run screenshots`; `npm run screenshots -- landscape tablet`
-// takes only the sizes named, and `npm run screenshots -- --docs` writes the README's
-// pictures to docs/screenshots/ instead, at one device pixel per CSS pixel.
+// appearances, and the states a user sees: the two keypad forms, the history sheet, the
+// options menu, a tooltip, the undo snackbar and the displays' copy menu. Run with `npm run screenshots`;
+// `npm run screenshots -- landscape tablet` takes only the sizes named, and
+// `npm run screenshots -- --docs` writes the README's pictures to docs/screenshots/
+// instead, at one device pixel per CSS pixel.
 import { mkdirSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -34,7 +35,7 @@ const screens: readonly Screen[] = [
 ];
 const appearances = ["light", "dark"] as const;
 type Appearance = (typeof appearances)[number];
-const states = ["basic", "scientific", "history", "menu"] as const;
+const states = ["basic", "scientific", "history", "menu", "tooltip", "undo", "copy"] as const;
 type State = (typeof states)[number];
 
 /** The README's pictures: each layout once, in both appearances between them. */
@@ -80,6 +81,21 @@ async function enter(page: Page, screen: Screen, state: State): Promise<void> {
     await pressKeys(page, screen, basicKeys);
     await tap(page, screen, '[aria-label="Options"]');
     await page.getByRole("menuitem").first().waitFor();
+  } else if (state === "tooltip") {
+    // Keyboard focus on the scientific toggle, from the equation back past Options.
+    await pressKeys(page, screen, basicKeys);
+    await page.keyboard.press("Shift+Tab");
+    await page.keyboard.press("Shift+Tab");
+    await page.locator(".app-bar-tooltip").waitFor();
+  } else if (state === "undo") {
+    // All clear offers its undo in the snackbar.
+    await pressKeys(page, screen, `${basicKeys} {clear}`);
+    await page.getByRole("status").getByRole("button", { name: "Undo" }).waitFor();
+  } else if (state === "copy") {
+    // The displays' menu, as a long press opens it (here from the keyboard, at the caret).
+    await pressKeys(page, screen, basicKeys);
+    await page.keyboard.press("Shift+F10");
+    await page.getByRole("menu").waitFor();
   } else {
     await pressKeys(page, screen, basicKeys);
   }

@@ -1,8 +1,9 @@
-import { useLayoutEffect, useRef, useState } from "preact/hooks";
+import { useLayoutEffect, useRef } from "preact/hooks";
 import type { VibrationSetting } from "../repositories/vibration_setting";
 import { borderRadiusCss, largeBorderRadius } from "../theme/constants";
-import { type MenuAnchor, placeMenu } from "./menu_placement";
+import type { MenuAnchor } from "./menu_placement";
 import { openModal, useBackdropTap, useModalDialog } from "./modal_host";
+import { useMenuPosition } from "./use_menu_position";
 import { useNotifier } from "./use_notifier";
 import "./options_menu.css";
 
@@ -43,31 +44,19 @@ function OptionsMenu({ anchor, vibration, onClose }: OptionsMenuProps) {
   const dialog = useRef<HTMLDialogElement>(null);
   const menu = useRef<HTMLDivElement>(null);
   const chosen = useRef<OptionsMenuValue | null>(null);
-  const [position, setPosition] = useState<{ left: number; top: number } | null>(null);
 
   // Every close, ours or the browser's (Escape, back), reports what was chosen, if anything.
   useModalDialog(dialog, () => {
     onClose(chosen.current);
   });
 
-  // The menu's own size is known only once it is laid out.
-  useLayoutEffect(() => {
-    const element = menu.current;
-    if (!element) return;
-    const layer = document.documentElement;
-    setPosition(
-      placeMenu(
-        anchor,
-        { width: element.offsetWidth, height: element.offsetHeight },
-        { width: layer.clientWidth, height: layer.clientHeight },
-      ),
-    );
-  }, [anchor]);
+  const position = useMenuPosition(menu, anchor);
 
   // Focus can land on the first item only once it is placed and visible.
+  const placed = position !== null;
   useLayoutEffect(() => {
-    if (position) menu.current?.querySelector<HTMLElement>(ITEM_SELECTOR)?.focus();
-  }, [position]);
+    if (placed) menu.current?.querySelector<HTMLElement>(ITEM_SELECTOR)?.focus();
+  }, [placed]);
 
   // The layer covers the whole screen, so any press on the layer itself is outside the menu.
   const backdropTap = useBackdropTap(

@@ -1,7 +1,8 @@
-import { useLayoutEffect, useRef, useState } from "preact/hooks";
+import { useLayoutEffect, useRef } from "preact/hooks";
 import { borderRadiusCss, largeBorderRadius } from "../theme/constants";
-import { type MenuAnchor, placeMenu } from "./menu_placement";
+import type { MenuAnchor } from "./menu_placement";
 import { openModal, useBackdropTap, useModalDialog } from "./modal_host";
+import { useMenuPosition } from "./use_menu_position";
 import { nextItemIndex } from "./options_menu";
 import "./options_menu.css";
 
@@ -46,29 +47,18 @@ function PopupMenu<T extends string>(props: PopupMenuProps<T>) {
   const dialog = useRef<HTMLDialogElement>(null);
   const menu = useRef<HTMLDivElement>(null);
   const chosen = useRef<T | null>(null);
-  const [position, setPosition] = useState<{ left: number; top: number } | null>(null);
 
   useModalDialog(dialog, () => {
     onClose(chosen.current);
   });
 
-  // Placed once its own size is known.
-  useLayoutEffect(() => {
-    const element = menu.current;
-    if (!element) return;
-    const layer = document.documentElement;
-    setPosition(
-      placeMenu(
-        anchor,
-        { width: element.offsetWidth, height: element.offsetHeight },
-        { width: layer.clientWidth, height: layer.clientHeight },
-      ),
-    );
-  }, [anchor]);
+  const position = useMenuPosition(menu, anchor);
 
+  // The first item takes the focus once, when the menu is first placed.
+  const placed = position !== null;
   useLayoutEffect(() => {
-    if (position) menu.current?.querySelector<HTMLElement>("[role=menuitem]")?.focus();
-  }, [position]);
+    if (placed) menu.current?.querySelector<HTMLElement>("[role=menuitem]")?.focus();
+  }, [placed]);
 
   const backdropTap = useBackdropTap(
     dialog,

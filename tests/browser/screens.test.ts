@@ -187,6 +187,31 @@ describe.each(SCREENS)("$name at $width×$height", (screen) => {
       if (keysHold48(screen, form)) {
         expect(small(geometry.keySizes.scientific), "scientific keys under 48").toEqual([]);
       }
+
+      // All clear's undo snackbar covers no key and none of the bar's buttons.
+      await press(page, "1 {clear}");
+      const snackbar = page.getByRole("status").locator(".snackbar");
+      await snackbar.waitFor();
+      const box = await snackbar.boundingBox();
+      if (!box) throw new Error("no snackbar");
+      const covered = geometry.parts.filter(
+        (part) =>
+          /^(\{|\d|History|Scientific|Options)/.test(part.name) &&
+          overlapping([
+            part,
+            {
+              name: "snackbar",
+              left: box.x,
+              top: box.y,
+              right: box.x + box.width,
+              bottom: box.y + box.height,
+            },
+          ]).length > 0,
+      );
+      expect(
+        covered.map((part) => part.name),
+        "parts under the snackbar",
+      ).toEqual([]);
     },
   );
 });
