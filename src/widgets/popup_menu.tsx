@@ -52,23 +52,32 @@ function PopupMenu<T extends string>(props: PopupMenuProps<T>) {
     onClose(chosen.current);
   });
 
-  // Placed once its own size is known.
+  // Placed once its own size is known, and again whenever that changes: a text face that
+  // finishes loading after the first layout widens the items.
   useLayoutEffect(() => {
     const element = menu.current;
     if (!element) return;
-    const layer = document.documentElement;
-    setPosition(
-      placeMenu(
+    const place = (): void => {
+      const layer = document.documentElement;
+      const next = placeMenu(
         anchor,
         { width: element.offsetWidth, height: element.offsetHeight },
         { width: layer.clientWidth, height: layer.clientHeight },
-      ),
-    );
+      );
+      setPosition((old) => (old?.left === next.left && old.top === next.top ? old : next));
+    };
+    place();
+    const observer = new ResizeObserver(place);
+    observer.observe(element);
+    return () => observer.disconnect();
   }, [anchor]);
 
+  // The first item takes focus once, when the menu first shows; a later re-placing keeps
+  // the item the user has moved to.
+  const placed = position !== null;
   useLayoutEffect(() => {
-    if (position) menu.current?.querySelector<HTMLElement>("[role=menuitem]")?.focus();
-  }, [position]);
+    if (placed) menu.current?.querySelector<HTMLElement>("[role=menuitem]")?.focus();
+  }, [placed]);
 
   const backdropTap = useBackdropTap(
     dialog,
