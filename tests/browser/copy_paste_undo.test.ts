@@ -242,6 +242,30 @@ describe("undo", () => {
   });
 });
 
+describe("the displays' menu", () => {
+  it("opens at the press point, its right edge there in the screen's right half", async () => {
+    const page = await newPhonePage();
+    await press(page, "4 2");
+    const box = await page.getByTestId("equation").boundingBox();
+    if (!box) throw new Error("the equation is not on screen");
+    const at = { x: box.x + box.width - 40, y: box.y + box.height / 2 };
+    await page.mouse.click(at.x, at.y, { button: "right" });
+    const menu = page.getByRole("menu");
+    await menu.waitFor();
+    // Once its text face has loaded and its opening animation is over.
+    await page.evaluate(() => document.fonts.ready.then(() => undefined));
+    await page.waitForFunction(() =>
+      document.getAnimations().every((animation) => animation.playState !== "running"),
+    );
+    await expect
+      .poll(async () => {
+        const placed = await menu.boundingBox();
+        return placed && [Math.round(placed.x + placed.width), Math.round(placed.y)];
+      })
+      .toEqual([Math.round(at.x), Math.round(at.y)]);
+  });
+});
+
 describe("by keyboard", () => {
   it("Shift+F10 on the equation opens the menu, whose items the arrows reach", async () => {
     const page = await withClipboard();
