@@ -50,24 +50,34 @@ function OptionsMenu({ anchor, vibration, onClose }: OptionsMenuProps) {
     onClose(chosen.current);
   });
 
-  // The menu's own size is known only once it is laid out.
+  // The menu's own size is known only once it is laid out, and it changes when a face its
+  // labels use first arrives after that: the menu is placed again for its new size.
   useLayoutEffect(() => {
     const element = menu.current;
     if (!element) return;
-    const layer = document.documentElement;
-    setPosition(
-      placeMenu(
-        anchor,
-        { width: element.offsetWidth, height: element.offsetHeight },
-        { width: layer.clientWidth, height: layer.clientHeight },
-      ),
-    );
+    const place = (): void => {
+      const layer = document.documentElement;
+      setPosition(
+        placeMenu(
+          anchor,
+          { width: element.offsetWidth, height: element.offsetHeight },
+          { width: layer.clientWidth, height: layer.clientHeight },
+        ),
+      );
+    };
+    place();
+    if (typeof ResizeObserver === "undefined") return;
+    const observer = new ResizeObserver(place);
+    observer.observe(element);
+    return () => observer.disconnect();
   }, [anchor]);
 
-  // Focus can land on the first item only once it is placed and visible.
+  // Focus can land on the first item only once it is placed and visible; a later placement
+  // leaves the focus where the user has moved it.
+  const placed = position !== null;
   useLayoutEffect(() => {
-    if (position) menu.current?.querySelector<HTMLElement>(ITEM_SELECTOR)?.focus();
-  }, [position]);
+    if (placed) menu.current?.querySelector<HTMLElement>(ITEM_SELECTOR)?.focus();
+  }, [placed]);
 
   // The layer covers the whole screen, so any press on the layer itself is outside the menu.
   const backdropTap = useBackdropTap(
