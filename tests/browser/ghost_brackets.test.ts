@@ -64,6 +64,11 @@ describe("ghost closing brackets", () => {
     expect(await page.evaluate(() => getSelection()?.toString())).toBe("(1+(2");
     await page.keyboard.press("ControlOrMeta+c");
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe("(1+(2");
+    await page.evaluate(() => navigator.clipboard.writeText(""));
+    await page.locator(EQUATION).click({ button: "right" });
+    await page.getByRole("menuitem", { name: "Copy equation" }).tap();
+    await page.getByRole("menu").waitFor({ state: "detached" });
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe("(1+(2");
 
     // A drag from the equation's start to past the ghost's end selects the equation only.
     const line = await page.locator(EQUATION).boundingBox();
