@@ -97,3 +97,21 @@ describe("options menu", () => {
     },
   );
 });
+
+describe("under a mouse", () => {
+  it("keys and bar buttons take a tint while hovered, and lose it after", async () => {
+    const page = await newPhonePage({ touch: false, viewport: { width: 1440, height: 900 } });
+    const tint = (selector: string): Promise<string> =>
+      page.locator(selector).evaluate((element) => {
+        const style = getComputedStyle(element);
+        return `${style.backgroundColor} ${style.backgroundImage}`;
+      });
+    for (const selector of ['button[data-key="7"]', '[aria-label="History"]']) {
+      const before = await tint(selector);
+      await page.locator(selector).hover();
+      expect(await tint(selector), selector).not.toBe(before);
+      await page.mouse.move(0, 0);
+      await expect.poll(() => tint(selector), { message: selector }).toBe(before);
+    }
+  });
+});

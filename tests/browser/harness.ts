@@ -19,6 +19,8 @@ export interface PhonePageOptions {
   readonly vibrate?: boolean;
   /** False leaves the page blank instead of opening the app. */
   readonly open?: boolean;
+  /** False gives a desktop browser with a mouse and no touch; a phone's touch otherwise. */
+  readonly touch?: boolean;
   /** Permissions granted to the page, e.g. "clipboard-read" and "clipboard-write". */
   readonly permissions?: readonly string[];
 }
@@ -81,8 +83,8 @@ export async function newPhonePage(options: PhonePageOptions = {}): Promise<Page
   ).newContext({
     viewport: options.viewport ?? { width: PHONE.width, height: PHONE.height },
     deviceScaleFactor: PHONE.deviceScaleFactor,
-    isMobile: true,
-    hasTouch: true,
+    isMobile: options.touch ?? true,
+    hasTouch: options.touch ?? true,
     colorScheme: options.colorScheme ?? "light",
     reducedMotion: options.reducedMotion ?? "no-preference",
     locale: "en-US",
