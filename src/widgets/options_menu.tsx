@@ -1,11 +1,9 @@
-import { useLayoutEffect, useRef } from "preact/hooks";
+import { useRef } from "preact/hooks";
 import type { VibrationSetting } from "../repositories/vibration_setting";
-import { borderRadiusCss, largeBorderRadius } from "../theme/constants";
 import type { MenuAnchor } from "./menu_placement";
-import { openModal, useBackdropTap, useModalDialog } from "./modal_host";
-import { useMenuPosition } from "./use_menu_position";
+import { MenuItem, MenuSurface } from "./menu_surface";
+import { openModal } from "./modal_host";
 import { useNotifier } from "./use_notifier";
-import "./options_menu.css";
 
 /** The values the options menu can complete with. */
 export type OptionsMenuValue = "clear_history";
@@ -16,9 +14,6 @@ interface MenuEntry {
 }
 
 const ENTRIES: readonly MenuEntry[] = [{ label: "Clear History", value: "clear_history" }];
-
-/** Every item, plain or checkable, for focus moves. */
-const ITEM_SELECTOR = "[role=menuitem], [role=menuitemcheckbox]";
 
 /**
  * Opens the options menu against the zero-size rectangle at `anchor` (screen coordinates).
@@ -41,78 +36,26 @@ interface OptionsMenuProps {
 }
 
 function OptionsMenu({ anchor, vibration, onClose }: OptionsMenuProps) {
-  const dialog = useRef<HTMLDialogElement>(null);
-  const menu = useRef<HTMLDivElement>(null);
   const chosen = useRef<OptionsMenuValue | null>(null);
-
   // Every close, ours or the browser's (Escape, back), reports what was chosen, if anything.
-  useModalDialog(dialog, () => {
-    onClose(chosen.current);
-  });
-
-  const position = useMenuPosition(menu, anchor);
-
-  // Focus can land on the first item only once it is placed and visible.
-  const placed = position !== null;
-  useLayoutEffect(() => {
-    if (placed) menu.current?.querySelector<HTMLElement>(ITEM_SELECTOR)?.focus();
-  }, [placed]);
-
-  // The layer covers the whole screen, so any press on the layer itself is outside the menu.
-  const backdropTap = useBackdropTap(
-    dialog,
-    () => {
-      dialog.current?.close();
-    },
-    (layer, event) => event.target === layer,
-  );
-
-  const choose = (value: OptionsMenuValue): void => {
-    chosen.current = value;
-    dialog.current?.close();
-  };
-
-  const onKeyDown = (event: KeyboardEvent): void => {
-    const items = [...(menu.current?.querySelectorAll<HTMLElement>(ITEM_SELECTOR) ?? [])];
-    const current = items.indexOf(document.activeElement as HTMLElement);
-    const target = nextItemIndex(event.key, current, items.length);
-    if (target === null) return;
-    event.preventDefault();
-    items[target]?.focus();
-  };
-
   return (
-    <dialog ref={dialog} class="options-layer" aria-label="Options" {...backdropTap}>
-      <div
-        ref={menu}
-        role="menu"
-        aria-orientation="vertical"
-        class="options-menu"
-        onKeyDown={onKeyDown}
-        style={{
-          background: "var(--menu-surface)",
-          borderRadius: borderRadiusCss(largeBorderRadius),
-          left: `${position?.left ?? 0}px`,
-          top: `${position?.top ?? 0}px`,
-          visibility: position ? "visible" : "hidden",
-        }}
-      >
-        {ENTRIES.map((entry) => (
-          <button
-            key={entry.value}
-            type="button"
-            role="menuitem"
-            class="options-menu__item"
-            onClick={() => {
-              choose(entry.value);
-            }}
-          >
-            {entry.label}
-          </button>
-        ))}
-        {vibration && <VibrationItem setting={vibration} />}
-      </div>
-    </dialog>
+    <MenuSurface anchor={anchor} label="Options" onClosed={() => onClose(chosen.current)}>
+      {(close) => (
+        <>
+          {ENTRIES.map((entry) => (
+            <MenuItem
+              key={entry.value}
+              label={entry.label}
+              onSelect={() => {
+                chosen.current = entry.value;
+                close();
+              }}
+            />
+          ))}
+          {vibration && <VibrationItem setting={vibration} />}
+        </>
+      )}
+    </MenuSurface>
   );
 }
 
@@ -164,21 +107,4 @@ function CheckBox({ checked }: { readonly checked: boolean }) {
       )}
     </svg>
   );
-}
-
-/** Index of the item to focus for a navigation key, or null when the key is not one. */
-export function nextItemIndex(key: string, current: number, count: number): number | null {
-  if (count === 0) return null;
-  switch (key) {
-    case "ArrowDown":
-      return (current + 1) % count;
-    case "ArrowUp":
-      return (current - 1 + count) % count;
-    case "Home":
-      return 0;
-    case "End":
-      return count - 1;
-    default:
-      return null;
-  }
 }

@@ -1,10 +1,7 @@
-import { useLayoutEffect, useRef } from "preact/hooks";
-import { borderRadiusCss, largeBorderRadius } from "../theme/constants";
+import { useRef } from "preact/hooks";
 import type { MenuAnchor } from "./menu_placement";
-import { openModal, useBackdropTap, useModalDialog } from "./modal_host";
-import { useMenuPosition } from "./use_menu_position";
-import { nextItemIndex } from "./options_menu";
-import "./options_menu.css";
+import { MenuItem, MenuSurface } from "./menu_surface";
+import { openModal } from "./modal_host";
 
 export interface PopupMenuEntry<T extends string> {
   readonly label: string;
@@ -44,75 +41,22 @@ interface PopupMenuProps<T extends string> {
 
 function PopupMenu<T extends string>(props: PopupMenuProps<T>) {
   const { anchor, label, entries, onChoose, onClose } = props;
-  const dialog = useRef<HTMLDialogElement>(null);
-  const menu = useRef<HTMLDivElement>(null);
   const chosen = useRef<T | null>(null);
-
-  useModalDialog(dialog, () => {
-    onClose(chosen.current);
-  });
-
-  const position = useMenuPosition(menu, anchor);
-
-  // The first item takes the focus once, when the menu is first placed.
-  const placed = position !== null;
-  useLayoutEffect(() => {
-    if (placed) menu.current?.querySelector<HTMLElement>("[role=menuitem]")?.focus();
-  }, [placed]);
-
-  const backdropTap = useBackdropTap(
-    dialog,
-    () => {
-      dialog.current?.close();
-    },
-    (layer, event) => event.target === layer,
-  );
-
-  const onKeyDown = (event: KeyboardEvent): void => {
-    const items = [...(menu.current?.querySelectorAll<HTMLElement>("[role=menuitem]") ?? [])];
-    const target = nextItemIndex(
-      event.key,
-      items.indexOf(document.activeElement as HTMLElement),
-      items.length,
-    );
-    if (target === null) return;
-    event.preventDefault();
-    items[target]?.focus();
-  };
-
   return (
-    <dialog ref={dialog} class="options-layer" aria-label={label} {...backdropTap}>
-      <div
-        ref={menu}
-        role="menu"
-        aria-label={label}
-        aria-orientation="vertical"
-        class="options-menu"
-        onKeyDown={onKeyDown}
-        style={{
-          background: "var(--menu-surface)",
-          borderRadius: borderRadiusCss(largeBorderRadius),
-          left: `${position?.left ?? 0}px`,
-          top: `${position?.top ?? 0}px`,
-          visibility: position ? "visible" : "hidden",
-        }}
-      >
-        {entries.map((entry) => (
-          <button
+    <MenuSurface anchor={anchor} label={label} onClosed={() => onClose(chosen.current)}>
+      {(close) =>
+        entries.map((entry) => (
+          <MenuItem
             key={entry.value}
-            type="button"
-            role="menuitem"
-            class="options-menu__item"
-            onClick={() => {
+            label={entry.label}
+            onSelect={() => {
               chosen.current = entry.value;
-              dialog.current?.close();
+              close();
               onChoose?.(entry.value);
             }}
-          >
-            {entry.label}
-          </button>
-        ))}
-      </div>
-    </dialog>
+          />
+        ))
+      }
+    </MenuSurface>
   );
 }

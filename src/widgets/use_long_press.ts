@@ -1,7 +1,7 @@
 import { useEffect, useRef } from "preact/hooks";
 import type { MenuAnchor } from "./menu_placement";
 
-/** How long a finger must rest before the press counts as long. */
+/** How long a finger must rest before the press counts as long: menus, row recall, tooltips. */
 export const LONG_PRESS_MS = 500;
 /** Movement, in CSS pixels, that turns a press into a drag or a scroll instead. */
 const LONG_PRESS_SLOP = 10;

@@ -1,8 +1,6 @@
 import { useEffect, useRef } from "preact/hooks";
 import { DRAG_SLOP } from "./swipe_gesture";
-
-/** How long a still press lasts before it counts as held, as a phone's long press. */
-export const HOLD_MS = 500;
+import { LONG_PRESS_MS } from "./use_long_press";
 
 export interface PressAndHoldCallbacks {
   /** The press has been held long enough (true), or that held press ended unused (false). */
@@ -33,7 +31,7 @@ interface Press {
 }
 
 /**
- * A press held still for `HOLD_MS` (finger or main mouse button) arms, then acts when
+ * A press held still for `LONG_PRESS_MS` (finger or main mouse button) arms, then acts when
  * let go: acting while still held would leave the lifting finger to land on whatever the
  * action uncovers. Moving past the drag slop or a cancelled pointer ends it unused, so a
  * swipe or a scroll that starts on the element is never a long press.
@@ -65,7 +63,7 @@ export function usePressAndHold(callbacks: PressAndHoldCallbacks): PressAndHold 
           if (!press.current) return;
           press.current.armed = true;
           latest.current.onArmed(true);
-        }, HOLD_MS);
+        }, LONG_PRESS_MS);
         press.current = {
           id: event.pointerId,
           startX: event.clientX,

@@ -1,21 +1,19 @@
 import type { Locator, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { equationText, newPhonePage, type PhonePageOptions, press, resultText } from "./harness";
+import {
+  equationText,
+  newPhonePage,
+  type PhonePageOptions,
+  press,
+  resultText,
+  withHistory,
+  storedHistory,
+} from "./harness";
 
-const KEY = "calculator_history";
 const CLIPBOARD = ["clipboard-read", "clipboard-write"];
 
 function withClipboard(options: PhonePageOptions = {}): Promise<Page> {
   return newPhonePage({ ...options, permissions: CLIPBOARD });
-}
-
-function withHistory(entries: readonly string[]): PhonePageOptions {
-  return { localStorage: { [KEY]: JSON.stringify(entries) } };
-}
-
-async function storedHistory(page: Page): Promise<unknown> {
-  const text = await page.evaluate((key) => localStorage.getItem(key), KEY);
-  return text === null ? null : JSON.parse(text);
 }
 
 function status(page: Page): Locator {

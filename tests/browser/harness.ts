@@ -1,4 +1,4 @@
-import type { Browser, BrowserContext, Page } from "playwright-core";
+import type { Browser, BrowserContext, Locator, Page } from "playwright-core";
 import { inject, onTestFinished } from "vitest";
 import { launchChromium } from "./chromium";
 
@@ -150,4 +150,31 @@ export async function resultText(page: Page): Promise<string> {
 /** How often the page called `navigator.vibrate` since it loaded. */
 export async function vibrations(page: Page): Promise<number> {
   return page.evaluate(() => window.__vibrations ?? 0);
+}
+
+const HISTORY_KEY = "calculator_history";
+
+/** Seeds the stored history (entry texts, newest first) before the app first starts. */
+export function withHistory(entries: readonly string[]): PhonePageOptions {
+  return { localStorage: { [HISTORY_KEY]: JSON.stringify(entries) } };
+}
+
+/** The stored history as the app wrote it, or null when nothing is stored. */
+export async function storedHistory(page: Page): Promise<unknown> {
+  const text = await page.evaluate((key) => localStorage.getItem(key), HISTORY_KEY);
+  return text === null ? null : JSON.parse(text);
+}
+
+/** Opens the history sheet and waits until it has slid into place. */
+export async function openHistory(page: Page): Promise<Locator> {
+  await page.getByRole("button", { name: "History" }).tap();
+  const sheet = page.getByRole("dialog", { name: "History" });
+  await sheet.waitFor();
+  await page.waitForFunction(() =>
+    document
+      .querySelector("dialog")
+      ?.getAnimations()
+      .every((a) => a.playState !== "running"),
+  );
+  return sheet;
 }

@@ -1,32 +1,17 @@
 import type { Locator, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { equationText, newPhonePage, PHONE, press, resultText } from "./harness";
+import {
+  equationText,
+  newPhonePage,
+  PHONE,
+  press,
+  resultText,
+  withHistory,
+  storedHistory,
+  openHistory,
+} from "./harness";
 
 const KEY = "calculator_history";
-
-/** Seeds the stored history (entry texts, newest first) before the app first starts. */
-function withHistory(entries: readonly string[]): { localStorage: Record<string, string> } {
-  return { localStorage: { [KEY]: JSON.stringify(entries) } };
-}
-
-async function storedHistory(page: Page): Promise<unknown> {
-  const text = await page.evaluate((key) => localStorage.getItem(key), KEY);
-  return text === null ? null : JSON.parse(text);
-}
-
-/** Opens the sheet and waits until it has slid into place. */
-async function openHistory(page: Page): Promise<Locator> {
-  await page.getByRole("button", { name: "History" }).tap();
-  const sheet = page.getByRole("dialog", { name: "History" });
-  await sheet.waitFor();
-  await page.waitForFunction(() =>
-    document
-      .querySelector("dialog")
-      ?.getAnimations()
-      .every((a) => a.playState !== "running"),
-  );
-  return sheet;
-}
 
 async function rowResults(page: Page): Promise<string[]> {
   return page.getByTestId("history-result").allTextContents();

@@ -1,22 +1,8 @@
 import type { Locator, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { equationText, newPhonePage, press, resultText } from "./harness";
+import { equationText, newPhonePage, press, resultText, withHistory, openHistory } from "./harness";
 
-const KEY = "calculator_history";
 const ENTRIES = ["15|(,1,+,2,×,7", "36|1,2,×,3"];
-
-async function openHistory(page: Page): Promise<Locator> {
-  await page.getByRole("button", { name: "History" }).tap();
-  const sheet = page.getByRole("dialog", { name: "History" });
-  await sheet.waitFor();
-  await page.waitForFunction(() =>
-    document
-      .querySelector("dialog")
-      ?.getAnimations()
-      .every((a) => a.playState !== "running"),
-  );
-  return sheet;
-}
 
 /** Holds a finger still on the middle of `target` for `ms`, through the browser's touch input. */
 async function touchHold(page: Page, target: Locator, ms: number): Promise<void> {
@@ -54,7 +40,7 @@ describe("recalling an entry's equation", () => {
     ["a finger", touchHold],
     ["the mouse", mouseHold],
   ])("a long press with %s puts the tokens back, cursor at the end, evaluated", async (_, hold) => {
-    const page = await newPhonePage({ localStorage: { [KEY]: JSON.stringify(ENTRIES) } });
+    const page = await newPhonePage(withHistory(ENTRIES));
     await press(page, "9 {add}");
     await openHistory(page);
     await hold(page, page.getByTestId("history-item").first(), 800);
@@ -64,7 +50,7 @@ describe("recalling an entry's equation", () => {
   });
 
   it("a short press still takes the result, and a swipe still deletes without recalling", async () => {
-    const page = await newPhonePage({ localStorage: { [KEY]: JSON.stringify(ENTRIES) } });
+    const page = await newPhonePage(withHistory(ENTRIES));
     await openHistory(page);
     await touchHold(page, page.getByTestId("history-item").last(), 100);
     await page.getByRole("dialog", { name: "History" }).waitFor({ state: "detached" });
@@ -86,7 +72,7 @@ describe("recalling an entry's equation", () => {
   });
 
   it("a focused row offers a Use equation button that does the same from the keyboard", async () => {
-    const page = await newPhonePage({ localStorage: { [KEY]: JSON.stringify(ENTRIES) } });
+    const page = await newPhonePage(withHistory(ENTRIES));
     const sheet = await openHistory(page);
     const use = sheet.getByRole("button", { name: "Use equation" });
     expect(await use.count()).toBe(0);

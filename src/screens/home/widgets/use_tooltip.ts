@@ -1,8 +1,7 @@
 import type { JSX } from "preact";
 import { useEffect, useRef, useState } from "preact/hooks";
+import { LONG_PRESS_MS } from "../../../widgets/use_long_press";
 
-/** How long a finger rests on a button before its tooltip shows, as on a phone. */
-export const LONG_PRESS_MS = 500;
 /** How long a mouse rests on a button before its tooltip shows. */
 const HOVER_MS = 700;
 /** How long a tooltip shown by a long press stays after the finger lifts. */
