@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { newPhonePage, press, showScientific } from "./harness";
+import { newPhonePage, openHistory, press, showScientific, withHistory } from "./harness";
 
 /** The screens the layout is built for: phones upright and on their side, a tablet, a desktop. */
 const SCREENS = [
@@ -214,4 +214,32 @@ describe.each(SCREENS)("$name at $width×$height", (screen) => {
       ).toEqual([]);
     },
   );
+
+  it("the history sheet keeps within the app's column and shows at least two whole rows", async () => {
+    const entries = ["3|1,+,2", "7|3,+,4", "11|5,+,6"];
+    const page = await newPhonePage({
+      viewport: screen,
+      reducedMotion: "reduce",
+      ...withHistory(entries),
+    });
+    const sheet = await openHistory(page);
+    const [column, box] = await Promise.all([
+      page.locator(".app-bar").boundingBox(),
+      sheet.boundingBox(),
+    ]);
+    if (!column || !box) throw new Error("not on screen");
+    expect(box.x).toBeGreaterThanOrEqual(column.x - 0.5);
+    expect(box.x + box.width).toBeLessThanOrEqual(column.x + column.width + 0.5);
+    expect(box.y + box.height).toBeLessThanOrEqual(screen.height + 0.5);
+    const whole = await page.evaluate(() => {
+      const view = document.querySelector(".history-sheet__list")?.getBoundingClientRect();
+      if (!view) return 0;
+      const bottom = Math.min(view.bottom, innerHeight) + 0.5;
+      return [...document.querySelectorAll(".history-row")].filter((row) => {
+        const box = row.getBoundingClientRect();
+        return box.top >= view.top - 0.5 && box.bottom <= bottom;
+      }).length;
+    });
+    expect(whole, "whole rows in view").toBeGreaterThanOrEqual(2);
+  });
 });
