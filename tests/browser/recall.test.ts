@@ -49,6 +49,17 @@ describe("recalling an entry's equation", () => {
     expect(await page.getByTestId("history-result").allTextContents()).toEqual(["15", "36"]);
   });
 
+  it("an equation being typed that a recall replaced comes back with Undo", async () => {
+    const page = await newPhonePage(withHistory(ENTRIES));
+    await press(page, "9 {add} 1");
+    await openHistory(page);
+    await touchHold(page, page.getByTestId("history-item").first(), 800);
+    await page.getByRole("dialog", { name: "History" }).waitFor({ state: "detached" });
+    expect(await equationText(page)).toBe("(1+2×7");
+    await page.getByRole("status").getByRole("button", { name: "Undo" }).click();
+    expect([await equationText(page), await resultText(page)]).toEqual(["9+1", "10"]);
+  });
+
   it("a short press still takes the result, and a swipe still deletes without recalling", async () => {
     const page = await newPhonePage(withHistory(ENTRIES));
     await openHistory(page);

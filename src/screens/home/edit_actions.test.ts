@@ -67,4 +67,21 @@ describe("EditActions", () => {
       "9",
     ]);
   });
+
+  it("a recalled equation that replaced one being typed can be put back; an empty one offers nothing", async () => {
+    const { repository, notices, actions } = await setUp("7 {add} 1");
+    actions.recallEquation(["2", "×", "4"]);
+    expect([repository.tokens.join(""), repository.result]).toEqual(["2×4", "8"]);
+    expect(notices.current).toMatchObject({ kind: "undo", text: "Equation replaced" });
+    expect(notices.undo()).toBe(true);
+    expect([repository.tokens.join(""), repository.cursor, repository.result]).toEqual([
+      "7+1",
+      3,
+      "8",
+    ]);
+
+    const fresh = await setUp("");
+    fresh.actions.recallEquation(["2", "×", "4"]);
+    expect(fresh.notices.current).toBeNull();
+  });
 });

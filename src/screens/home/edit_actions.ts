@@ -1,5 +1,5 @@
 import type { ClipboardPort } from "../../platform/clipboard";
-import { applyButtonKey } from "../../repositories/button_keys";
+import { applyButtonKey, recallEquation } from "../../repositories/button_keys";
 import type { CalculatorRepository, EquationState } from "../../repositories/calculator";
 import type { HistoryRemoval } from "../../repositories/history_merge";
 import { applyPastedKeys, NOTHING_TO_PASTE, readPastedText } from "../../repositories/paste_reader";
@@ -81,6 +81,18 @@ export class EditActions {
     const before = this._repository.saveEquation();
     void applyButtonKey(this._repository, "{clear}");
     if (before.tokens.length > 0) this._offerEquationUndo("Equation cleared", before);
+  }
+
+  /**
+   * A history entry's equation in place of the one being typed: a non-empty equation it
+   * replaced can be put back, as after the clear key.
+   */
+  recallEquation(tokens: readonly string[]): void {
+    const before = this._repository.saveEquation();
+    recallEquation(this._repository, tokens);
+    if (before.tokens.length > 0 && !sameEquation(before, this._repository)) {
+      this._offerEquationUndo("Equation replaced", before);
+    }
   }
 
   /** Offers to undo a deletion or clearing of the history that has just happened. */

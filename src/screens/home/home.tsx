@@ -1,12 +1,7 @@
 import { useEffect, useMemo, useRef, useState } from "preact/hooks";
 import { BrowserClipboard } from "../../platform/clipboard";
 import { canVibrate } from "../../platform/haptics";
-import {
-  applyButtonKey,
-  type ButtonKey,
-  enterResult,
-  recallEquation,
-} from "../../repositories/button_keys";
+import { applyButtonKey, type ButtonKey, enterResult } from "../../repositories/button_keys";
 import { CalculatorRepository } from "../../repositories/calculator";
 import { historyRemoval } from "../../repositories/history_merge";
 import { VibrationSetting } from "../../repositories/vibration_setting";
@@ -86,7 +81,7 @@ export function HomeScreen() {
       actions.offerHistoryUndo("Entry deleted", removal),
     );
     if (choice?.use === "result") enterResult(repository, choice.entry.result);
-    if (choice?.use === "equation") recallEquation(repository, choice.entry.tokens);
+    if (choice?.use === "equation") actions.recallEquation(choice.entry.tokens);
   };
 
   const _showPopupMenu = async (anchor: MenuAnchor): Promise<void> => {
