@@ -8,9 +8,9 @@ export interface MenuPosition {
 }
 
 /**
- * Where the menu in `menu` goes against `anchor`: null until it is first laid out, since
- * its own size decides it. It is placed again at every change of that size, as when its
- * text face arrives after the first layout (the home screen draws nothing else in it).
+ * Where the menu in `menu` goes against `anchor`: null until it is laid out with its text
+ * faces loaded (the home screen draws nothing else in its face), since its own size decides
+ * it. It is placed again at every later change of that size.
  */
 export function useMenuPosition(
   menu: RefObject<HTMLElement>,
@@ -29,11 +29,24 @@ export function useMenuPosition(
       );
       setPosition((now) => (now?.left === next.left && now.top === next.top ? now : next));
     };
-    place();
-    if (typeof ResizeObserver !== "function") return;
-    const observer = new ResizeObserver(place);
-    observer.observe(element);
-    return () => observer.disconnect();
+    // Reading the size lays the menu out, which starts loading a face its labels need; the
+    // menu shows once that has arrived, so it does not open at one width and then jump.
+    void element.offsetWidth;
+    let live = true;
+    let observer: ResizeObserver | null = null;
+    const start = (): void => {
+      if (!live) return;
+      place();
+      if (typeof ResizeObserver !== "function") return;
+      observer = new ResizeObserver(place);
+      observer.observe(element);
+    };
+    if (typeof document.fonts === "undefined") start();
+    else void document.fonts.ready.then(start, start);
+    return () => {
+      live = false;
+      observer?.disconnect();
+    };
   }, [menu, anchor]);
   return position;
 }

@@ -93,6 +93,21 @@ describe("the equation display", () => {
     expect(await page.evaluate(() => getSelection()?.toString())).toBe("12+3");
     expect(await equationText(page)).toBe("12+3");
   });
+
+  it("keeps a selection through a redraw that is not an edit, and drops it on the next key", async () => {
+    const page = await newPhonePage();
+    await press(page, "1 2 {add} 3");
+    await page.locator(EQUATION).focus();
+    await page.keyboard.press("ControlOrMeta+a");
+    // A new width redraws the field, as a late caret report would.
+    await page.setViewportSize({ width: 400, height: 915 });
+    await page.waitForFunction(() => document.documentElement.clientWidth === 400);
+    await page.evaluate(() => new Promise(requestAnimationFrame));
+    expect(await page.evaluate(() => getSelection()?.toString())).toBe("12+3");
+    await press(page, "4");
+    expect(await page.evaluate(() => getSelection()?.isCollapsed)).toBe(true);
+    expect(await equationText(page)).toBe("12+34");
+  });
 });
 
 describe("the result display", () => {

@@ -85,6 +85,17 @@ function caretPosition(line: HTMLElement, cursor: number): [Node, number] {
   return text.nodeType === Node.TEXT_NODE ? [text, text.textContent?.length ?? 0] : [line, index];
 }
 
+/** True while a non-empty selection lies within `line`. */
+function isSelectingIn(line: HTMLElement): boolean {
+  const selection = getSelection();
+  return (
+    selection !== null &&
+    !selection.isCollapsed &&
+    line.contains(selection.anchorNode) &&
+    line.contains(selection.focusNode)
+  );
+}
+
 function placeCaret(line: HTMLElement, cursor: number): void {
   const selection = getSelection();
   if (!selection) return;
@@ -161,6 +172,8 @@ export function EquationInputField(props: EquationInputFieldProps) {
   // user's. Moves caused by our own redraws and caret placement are never reported.
   const userPlacing = useRef(false);
   const lastPlaced = useRef<number | null>(null);
+  // The tokens the caret was last placed for, to tell an edit from any other redraw.
+  const placedText = useRef<string | null>(null);
   // Bumped to rebuild the field should the browser ever change its text despite us.
   const [generation, setGeneration] = useState(0);
   // Below 1 while the text at its full size would not fit.
@@ -203,7 +216,12 @@ export function EquationInputField(props: EquationInputFieldProps) {
     const element = line.current;
     const view = scroller.current;
     if (!element || !view) return;
-    if (document.activeElement === element) {
+    // A selection the user is dragging out stays until an edit: a redraw that only follows a
+    // caret move (late, on a busy phone) must not collapse it under the finger.
+    const text = props.tokens.join("\u0000");
+    const edited = text !== placedText.current;
+    placedText.current = text;
+    if (document.activeElement === element && (edited || !isSelectingIn(element))) {
       placeCaret(element, props.cursor);
       lastPlaced.current = caretCharOffset(element, props.tokens);
     }
