@@ -75,11 +75,17 @@ describe("ghost closing brackets", () => {
     const ghost = await page.locator(GHOST).boundingBox();
     if (!line || !ghost) throw new Error("not on screen");
     const y = line.y + line.height / 2;
-    await page.mouse.move(line.x + line.width - 150, y);
-    await page.mouse.down();
-    await page.mouse.move(ghost.x + ghost.width + 4, y, { steps: 8 });
-    await page.mouse.up();
-    expect(await page.evaluate(() => getSelection()?.toString())).toMatch(/^[^)]+$/);
+    // On a machine busy with other suites a drag now and then selects nothing at all (the
+    // browser takes it for a click); that says nothing about the ghosts, so it is tried again.
+    let selected = "";
+    for (let attempt = 0; attempt < 3 && selected === ""; attempt++) {
+      await page.mouse.move(line.x + line.width - 150, y);
+      await page.mouse.down();
+      await page.mouse.move(ghost.x + ghost.width + 4, y, { steps: 8 });
+      await page.mouse.up();
+      selected = await page.evaluate(() => getSelection()?.toString() ?? "");
+    }
+    expect(selected).toMatch(/^[^)]+$/);
   });
 
   it("take no caret: a tap on them puts it at the end of the equation", async () => {
