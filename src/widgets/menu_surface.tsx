@@ -9,14 +9,23 @@ import "./options_menu.css";
 /** Every item, plain or checkable, for focus moves. */
 const ITEM_SELECTOR = "[role=menuitem], [role=menuitemcheckbox]";
 
-export interface MenuSurfaceProps {
+/** An item of a menu: its label and the value choosing it completes the menu with. */
+export interface MenuEntry<T extends string> {
+  readonly label: string;
+  readonly value: T;
+}
+
+export interface MenuSurfaceProps<T extends string> {
   readonly anchor: MenuAnchor;
   /** The name of the menu and of the modal layer around it. */
   readonly label: string;
-  /** Called once the menu has closed, by a choice, Escape, back or a tap outside. */
-  readonly onClosed: () => void;
-  /** The items, given `close` to end the menu with. */
-  readonly children: (close: () => void) => ComponentChildren;
+  readonly entries: readonly MenuEntry<T>[];
+  /** Runs inside the choosing click itself, for work browsers allow only during a gesture. */
+  readonly onChoose?: ((value: T) => void) | undefined;
+  /** Called once the menu has closed, with the chosen value or null when it was dismissed. */
+  readonly onClose: (value: T | null) => void;
+  /** Items after the entries that act in place and leave the menu open. */
+  readonly children?: ComponentChildren;
 }
 
 /**
@@ -24,12 +33,15 @@ export interface MenuSurfaceProps {
  * once its size is known, the first item focused, arrow keys moving between items and a tap
  * anywhere outside closing it.
  */
-export function MenuSurface({ anchor, label, onClosed, children }: MenuSurfaceProps) {
+export function MenuSurface<T extends string>(props: MenuSurfaceProps<T>) {
+  const { anchor, label, entries, onChoose, onClose, children } = props;
   const dialog = useRef<HTMLDialogElement>(null);
   const menu = useRef<HTMLDivElement>(null);
+  const chosen = useRef<T | null>(null);
   const close = (): void => dialog.current?.close();
 
-  useModalDialog(dialog, onClosed);
+  // Every close, ours or the browser's (Escape, back), reports what was chosen, if anything.
+  useModalDialog(dialog, () => onClose(chosen.current));
   const position = useMenuPosition(menu, anchor);
 
   // The first item takes the focus once, when the menu is first placed and visible; a later
@@ -68,7 +80,22 @@ export function MenuSurface({ anchor, label, onClosed, children }: MenuSurfacePr
           visibility: position ? "visible" : "hidden",
         }}
       >
-        {children(close)}
+        {entries.map((entry) => (
+          <button
+            key={entry.value}
+            type="button"
+            role="menuitem"
+            class="options-menu__item"
+            onClick={() => {
+              chosen.current = entry.value;
+              close();
+              onChoose?.(entry.value);
+            }}
+          >
+            {entry.label}
+          </button>
+        ))}
+        {children}
       </div>
     </dialog>
   );
@@ -89,19 +116,4 @@ export function nextItemIndex(key: string, current: number, count: number): numb
     default:
       return null;
   }
-}
-
-/** A plain item of a `MenuSurface`. */
-export function MenuItem({
-  label,
-  onSelect,
-}: {
-  readonly label: string;
-  readonly onSelect: () => void;
-}) {
-  return (
-    <button type="button" role="menuitem" class="options-menu__item" onClick={onSelect}>
-      {label}
-    </button>
-  );
 }

@@ -1,19 +1,15 @@
-import { useRef } from "preact/hooks";
 import type { VibrationSetting } from "../repositories/vibration_setting";
 import type { MenuAnchor } from "./menu_placement";
-import { MenuItem, MenuSurface } from "./menu_surface";
+import { type MenuEntry, MenuSurface } from "./menu_surface";
 import { openModal } from "./modal_host";
 import { useNotifier } from "./use_notifier";
 
 /** The values the options menu can complete with. */
 export type OptionsMenuValue = "clear_history";
 
-interface MenuEntry {
-  readonly label: string;
-  readonly value: OptionsMenuValue;
-}
-
-const ENTRIES: readonly MenuEntry[] = [{ label: "Clear History", value: "clear_history" }];
+const ENTRIES: readonly MenuEntry<OptionsMenuValue>[] = [
+  { label: "Clear History", value: "clear_history" },
+];
 
 /**
  * Opens the options menu against the zero-size rectangle at `anchor` (screen coordinates).
@@ -25,38 +21,10 @@ export function showOptionsMenu(
   vibration: VibrationSetting | null = null,
 ): Promise<OptionsMenuValue | null> {
   return openModal<OptionsMenuValue | null>((close) => (
-    <OptionsMenu anchor={anchor} vibration={vibration} onClose={close} />
-  ));
-}
-
-interface OptionsMenuProps {
-  readonly anchor: MenuAnchor;
-  readonly vibration: VibrationSetting | null;
-  readonly onClose: (value: OptionsMenuValue | null) => void;
-}
-
-function OptionsMenu({ anchor, vibration, onClose }: OptionsMenuProps) {
-  const chosen = useRef<OptionsMenuValue | null>(null);
-  // Every close, ours or the browser's (Escape, back), reports what was chosen, if anything.
-  return (
-    <MenuSurface anchor={anchor} label="Options" onClosed={() => onClose(chosen.current)}>
-      {(close) => (
-        <>
-          {ENTRIES.map((entry) => (
-            <MenuItem
-              key={entry.value}
-              label={entry.label}
-              onSelect={() => {
-                chosen.current = entry.value;
-                close();
-              }}
-            />
-          ))}
-          {vibration && <VibrationItem setting={vibration} />}
-        </>
-      )}
+    <MenuSurface anchor={anchor} label="Options" entries={ENTRIES} onClose={close}>
+      {vibration && <VibrationItem setting={vibration} />}
     </MenuSurface>
-  );
+  ));
 }
 
 /** The vibration switch: a checkable item that flips the setting and keeps the menu open. */

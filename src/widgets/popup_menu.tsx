@@ -1,12 +1,6 @@
-import { useRef } from "preact/hooks";
 import type { MenuAnchor } from "./menu_placement";
-import { MenuItem, MenuSurface } from "./menu_surface";
+import { type MenuEntry, MenuSurface } from "./menu_surface";
 import { openModal } from "./modal_host";
-
-export interface PopupMenuEntry<T extends string> {
-  readonly label: string;
-  readonly value: T;
-}
 
 /**
  * Opens a menu of `entries` at `anchor` (screen coordinates), looking like the options menu.
@@ -17,11 +11,11 @@ export interface PopupMenuEntry<T extends string> {
 export function showPopupMenu<T extends string>(
   anchor: MenuAnchor,
   label: string,
-  entries: readonly PopupMenuEntry<T>[],
+  entries: readonly MenuEntry<T>[],
   onChoose?: (value: T) => void,
 ): Promise<T | null> {
   return openModal<T | null>((close) => (
-    <PopupMenu
+    <MenuSurface
       anchor={anchor}
       label={label}
       entries={entries}
@@ -29,34 +23,4 @@ export function showPopupMenu<T extends string>(
       onClose={close}
     />
   ));
-}
-
-interface PopupMenuProps<T extends string> {
-  readonly anchor: MenuAnchor;
-  readonly label: string;
-  readonly entries: readonly PopupMenuEntry<T>[];
-  readonly onChoose?: ((value: T) => void) | undefined;
-  readonly onClose: (value: T | null) => void;
-}
-
-function PopupMenu<T extends string>(props: PopupMenuProps<T>) {
-  const { anchor, label, entries, onChoose, onClose } = props;
-  const chosen = useRef<T | null>(null);
-  return (
-    <MenuSurface anchor={anchor} label={label} onClosed={() => onClose(chosen.current)}>
-      {(close) =>
-        entries.map((entry) => (
-          <MenuItem
-            key={entry.value}
-            label={entry.label}
-            onSelect={() => {
-              chosen.current = entry.value;
-              close();
-              onChoose?.(entry.value);
-            }}
-          />
-        ))
-      }
-    </MenuSurface>
-  );
 }

@@ -13,7 +13,8 @@ import { showHistoryBottomSheet } from "../../widgets/history_bottom_sheet";
 import type { MenuAnchor } from "../../widgets/menu_placement";
 import { Notices } from "../../widgets/notices";
 import { showOptionsMenu } from "../../widgets/options_menu";
-import { type PopupMenuEntry, showPopupMenu } from "../../widgets/popup_menu";
+import type { MenuEntry } from "../../widgets/menu_surface";
+import { showPopupMenu } from "../../widgets/popup_menu";
 import { StatusRegion } from "../../widgets/status_region";
 import { useLongPress } from "../../widgets/use_long_press";
 import { EditActions } from "./edit_actions";
@@ -29,7 +30,7 @@ function warn(what: string): (error: unknown) => void {
 
 type DisplayMenuValue = "copy_result" | "copy_equation" | "paste";
 
-const DISPLAY_MENU: readonly PopupMenuEntry<DisplayMenuValue>[] = [
+const DISPLAY_MENU: readonly MenuEntry<DisplayMenuValue>[] = [
   { label: "Copy result", value: "copy_result" },
   { label: "Copy equation", value: "copy_equation" },
   { label: "Paste", value: "paste" },
