@@ -59,6 +59,24 @@ describe("ghost closing brackets", () => {
     expect(await ghostText(page)).toBe("))");
     expect(await equationText(page)).toBe("(1+(2");
 
+    // A drag from the equation's start to past the ghost's end selects the equation only.
+    const line = await page.locator(EQUATION).boundingBox();
+    const ghost = await page.locator(GHOST).boundingBox();
+    if (!line || !ghost) throw new Error("not on screen");
+    const y = line.y + line.height / 2;
+    // Done on a fresh page, first: after the menus and clipboard steps below, a drag on a busy
+    // machine now and then selected nothing, which says nothing about the ghosts; it is also
+    // tried again if it selects nothing.
+    let selected = "";
+    for (let attempt = 0; attempt < 3 && selected === ""; attempt++) {
+      await page.mouse.move(line.x + line.width - 150, y);
+      await page.mouse.down();
+      await page.mouse.move(ghost.x + ghost.width + 4, y, { steps: 8 });
+      await page.mouse.up();
+      selected = await page.evaluate(() => getSelection()?.toString() ?? "");
+    }
+    expect(selected).toMatch(/^[^)]+$/);
+
     await page.locator(EQUATION).focus();
     await page.keyboard.press("ControlOrMeta+a");
     expect(await page.evaluate(() => getSelection()?.toString())).toBe("(1+(2");
@@ -69,23 +87,6 @@ describe("ghost closing brackets", () => {
     await page.getByRole("menuitem", { name: "Copy equation" }).tap();
     await page.getByRole("menu").waitFor({ state: "detached" });
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe("(1+(2");
-
-    // A drag from the equation's start to past the ghost's end selects the equation only.
-    const line = await page.locator(EQUATION).boundingBox();
-    const ghost = await page.locator(GHOST).boundingBox();
-    if (!line || !ghost) throw new Error("not on screen");
-    const y = line.y + line.height / 2;
-    // On a machine busy with other suites a drag now and then selects nothing at all (the
-    // browser takes it for a click); that says nothing about the ghosts, so it is tried again.
-    let selected = "";
-    for (let attempt = 0; attempt < 3 && selected === ""; attempt++) {
-      await page.mouse.move(line.x + line.width - 150, y);
-      await page.mouse.down();
-      await page.mouse.move(ghost.x + ghost.width + 4, y, { steps: 8 });
-      await page.mouse.up();
-      selected = await page.evaluate(() => getSelection()?.toString() ?? "");
-    }
-    expect(selected).toMatch(/^[^)]+$/);
   });
 
   it("take no caret: a tap on them puts it at the end of the equation", async () => {
