@@ -111,6 +111,29 @@ const NAMED_KEYS: Readonly<Record<string, string>> = {
   ArrowUp: Key.ARROW_UP,
 };
 
+/**
+ * How long one WebDriver command may take. The driver can stall on a loaded machine (a
+ * key action once never returned); a bound turns that into an error naming the command,
+ * well inside the test's own timeout, instead of a silent hang.
+ */
+const COMMAND_TIMEOUT_MS = 15_000;
+
+/** `command`, or an error naming `what` if it has not answered in time. */
+async function bounded<T>(what: string, command: Promise<T>): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const stalled = new Promise<never>((_, reject) => {
+    timer = setTimeout(
+      () => reject(new Error(`WebKitWebDriver did not answer ${what} in ${COMMAND_TIMEOUT_MS} ms`)),
+      COMMAND_TIMEOUT_MS,
+    );
+  });
+  try {
+    return await Promise.race([command, stalled]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 class WebKitTab implements EngineTab {
   private readonly seen: string[] = [];
 
@@ -121,36 +144,37 @@ class WebKitTab implements EngineTab {
 
   /** Moves the errors the current document collected into this tab's list. */
   private async harvest(): Promise<void> {
-    const current = await this.driver
-      .executeScript<string[] | undefined>(() => window.__engineErrors?.splice(0))
-      .catch(() => undefined);
+    const current = await this.run(() => window.__engineErrors?.splice(0)).catch(() => undefined);
     this.seen.push(...(current ?? []));
   }
 
   async goto(url: string): Promise<void> {
     await this.harvest();
-    await this.driver.get(url);
-    await this.driver.executeScript(watchErrors);
+    await bounded(`a load of ${url}`, this.driver.get(url));
+    await bounded("a script", this.driver.executeScript(watchErrors));
   }
 
   async reload(): Promise<void> {
     await this.harvest();
-    await this.driver.navigate().refresh();
-    await this.driver.executeScript(watchErrors);
+    await bounded("a reload", this.driver.navigate().refresh());
+    await bounded("a script", this.driver.executeScript(watchErrors));
   }
 
   run<A extends unknown[], T>(script: PageFunction<A, T>, ...args: A): Promise<T> {
-    return this.driver.executeScript<T>(script as (...a: unknown[]) => T, ...args);
+    return bounded(
+      "a script",
+      this.driver.executeScript<T>(script as (...a: unknown[]) => T, ...args),
+    );
   }
 
   // WebKitGTK's driver turns touch actions into mouse events, so taps are mouse clicks.
   async tap({ x, y }: Point): Promise<void> {
-    await this.driver
+    const actions = this.driver
       .actions({ async: true })
       .move({ x: Math.round(x), y: Math.round(y), origin: Origin.VIEWPORT })
       .press()
-      .release()
-      .perform();
+      .release();
+    await bounded(`a tap at ${x},${y}`, actions.perform());
   }
 
   async drag(from: Point, to: Point): Promise<void> {
@@ -162,14 +186,12 @@ class WebKitTab implements EngineTab {
       const at = { x: Math.round(x), y: Math.round(y), origin: Origin.VIEWPORT, duration: 16 };
       actions = actions.move(at);
     }
-    await actions.release().perform();
+    await bounded("a drag", actions.release().perform());
   }
 
   async key(key: string): Promise<void> {
-    await this.driver
-      .actions({ async: true })
-      .sendKeys(NAMED_KEYS[key] ?? key)
-      .perform();
+    const actions = this.driver.actions({ async: true }).sendKeys(NAMED_KEYS[key] ?? key);
+    await bounded(`the key ${key}`, actions.perform());
   }
 
   async errors(): Promise<string[]> {
@@ -178,7 +200,7 @@ class WebKitTab implements EngineTab {
   }
 
   async close(): Promise<void> {
-    await this.driver.quit();
+    await bounded("quitting the session", this.driver.quit());
   }
 }
 
@@ -256,14 +278,12 @@ export function webkitEngine(): Engine {
         binary: findMiniBrowser(),
         args: ["--automation", ...(options.dark ? ["--dark-mode"] : [])],
       };
-      const session = await new Builder()
-        .usingServer((await driver).url)
-        .withCapabilities({
-          browserName: "MiniBrowser",
-          "webkitgtk:browserOptions": browserOptions,
-        })
-        .build();
-      return new WebKitTab(session, await sizeWindow(session));
+      const builder = new Builder().usingServer((await driver).url).withCapabilities({
+        browserName: "MiniBrowser",
+        "webkitgtk:browserOptions": browserOptions,
+      });
+      const session = await bounded("a new session", Promise.resolve(builder.build()));
+      return new WebKitTab(session, await bounded("sizing the window", sizeWindow(session)));
     },
     loadErrors: loadInMiniBrowser,
     async close() {
