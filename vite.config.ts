@@ -18,6 +18,22 @@ const contentSecurityPolicy = [
   "base-uri 'self'",
 ].join("; ");
 
+// What a host should send with every response. A policy in a meta tag cannot forbid
+// framing, so the header form adds frame-ancestors; the meta tag stays for hosts that
+// cannot send headers.
+const responseHeaders: Readonly<Record<string, string>> = {
+  "Content-Security-Policy": `${contentSecurityPolicy}; frame-ancestors 'none'`,
+  "X-Frame-Options": "DENY",
+  "X-Content-Type-Options": "nosniff",
+  "Referrer-Policy": "no-referrer",
+};
+
+/** The headers in the `_headers` form static hosts read: a path pattern, then its headers. */
+function headersFile(): string {
+  const lines = Object.entries(responseHeaders).map(([name, value]) => `  ${name}: ${value}`);
+  return ["/*", ...lines, ""].join("\n");
+}
+
 const csp: Plugin = {
   name: "content-security-policy",
   apply: "build",
@@ -28,6 +44,9 @@ const csp: Plugin = {
       injectTo: "head-prepend",
     },
   ],
+  generateBundle() {
+    this.emitFile({ type: "asset", fileName: "_headers", source: headersFile() });
+  },
 };
 
 export default defineConfig({
@@ -37,7 +56,7 @@ export default defineConfig({
     VitePWA({
       // src/pwa/register.ts registers the worker itself.
       injectRegister: false,
-      registerType: "autoUpdate",
+      registerType: "prompt",
       manifest: {
         id: "/",
         name: "Calculator",
@@ -73,9 +92,10 @@ export default defineConfig({
         globPatterns: ["**/*.{js,css,html,woff2,png,svg,webmanifest}"],
         navigateFallback: "/index.html",
         cleanupOutdatedCaches: true,
-        // A new version takes over as soon as it is installed (the register module then
-        // reloads into it); the first one controls the page that installed it.
-        skipWaiting: true,
+        // A new version waits until no page of the old one is open, so a running page keeps
+        // the worker (and cached files) it started with and is never reloaded from under the
+        // user; the first version controls the page that installed it.
+        skipWaiting: false,
         clientsClaim: true,
       },
       // The glob above already lists the manifest's icons.
@@ -86,5 +106,5 @@ export default defineConfig({
     // Fonts stay files: the page's policy allows fonts only from its own origin, not data URLs.
     assetsInlineLimit: (file) => (file.endsWith(".woff2") ? false : undefined),
   },
-  preview: { port: 4173, strictPort: true },
+  preview: { port: 4173, strictPort: true, headers: responseHeaders },
 });

@@ -3,30 +3,17 @@ import { registerSW } from "virtual:pwa-register";
 
 /**
  * Registers the service worker that precaches the built app, so it starts offline after
- * the first visit. A new version installs in the background and takes over at once; the
- * page reloads into it straight away while the user has not touched it yet, otherwise the
- * next time it is hidden, so a half-typed equation is never wiped from under the user.
+ * the first visit. A new version installs in the background and waits: it takes over at the
+ * next start, once no page of the running version is open. The page never reloads itself,
+ * so the equation being typed, the result and the angle mode are never wiped from under
+ * the user, and a running page only ever loads files of its own version.
  */
 export function registerServiceWorker(): void {
   if (!("serviceWorker" in navigator)) return;
-  let touched = false;
-  const markTouched = (): void => {
-    touched = true;
-  };
-  addEventListener("pointerdown", markTouched, { capture: true, once: true });
-  addEventListener("keydown", markTouched, { capture: true, once: true });
-
   registerSW({
     immediate: true,
-    onNeedReload() {
-      if (!touched || document.visibilityState === "hidden") {
-        location.reload();
-        return;
-      }
-      document.addEventListener("visibilitychange", () => {
-        if (document.visibilityState === "hidden") location.reload();
-      });
-    },
+    // Should a new version ever take control of this page, the page still keeps running.
+    onNeedReload() {},
     onRegisterError(error: unknown) {
       // Without a worker the app still runs, only not offline.
       console.warn("Service worker registration failed:", error);

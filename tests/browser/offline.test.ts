@@ -5,7 +5,7 @@ import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { build, preview } from "vite";
 import { describe, expect, it, onTestFinished } from "vitest";
-import { equationText, newPhonePage, press, resultText } from "./harness";
+import { baseUrl, equationText, newPhonePage, press, resultText, showScientific } from "./harness";
 
 /** Waits until the service worker has precached the app and controls the page. */
 async function waitForOfflineReady(page: Page): Promise<void> {
@@ -119,16 +119,91 @@ async function deployNextVersion(dir: string): Promise<void> {
   await writeFile(worker, next);
 }
 
+/**
+ * Asks the worker to look for a new version and waits until one is installed, and then for
+ * a while longer in case it goes on to take over.
+ */
+async function waitForNextVersion(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.ready;
+    await registration.update();
+    const worker = registration.installing ?? registration.waiting;
+    if (!worker) throw new Error("no new version found");
+    const reached = (state: ServiceWorkerState): Promise<void> =>
+      new Promise((resolve) => {
+        if (worker.state === state) resolve();
+        worker.addEventListener("statechange", () => {
+          if (worker.state === state) resolve();
+        });
+      });
+    await reached("installed");
+    await Promise.race([
+      reached("activated"),
+      new Promise((resolve) => setTimeout(resolve, 2_000)),
+    ]);
+  });
+}
+
+/** What the page goes through when the user switches to another app and back. */
+async function hideAndShow(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const visibility = (state: DocumentVisibilityState): void => {
+      Object.defineProperty(document, "visibilityState", { configurable: true, value: state });
+      Object.defineProperty(document, "hidden", { configurable: true, value: state === "hidden" });
+      document.dispatchEvent(new Event("visibilitychange"));
+    };
+    visibility("hidden");
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    visibility("visible");
+  });
+}
+
+describe("framing", () => {
+  it("is refused by the served headers, which the build also writes out for static hosts", async () => {
+    const page = await newPhonePage({ open: false });
+    const response = await page.goto(baseUrl());
+    const headers = response?.headers() ?? {};
+    expect(headers["content-security-policy"]).toContain("frame-ancestors 'none'");
+    expect(headers["x-frame-options"]).toBe("DENY");
+
+    const file = await page.evaluate(async () => (await fetch("/_headers")).text());
+    expect(file).toContain(
+      `Content-Security-Policy: ${headers["content-security-policy"] ?? "missing"}`,
+    );
+  });
+});
+
 describe("a new version", () => {
-  it("is picked up on the next start", async () => {
+  it("leaves the running page as it is and takes over at the next start", async () => {
     const { url, dir } = await deployable();
     const page = await newPhonePage({ open: false });
     await page.goto(url);
     await waitForOfflineReady(page);
+    await showScientific(page);
+    await press(page, "{mode} {sin} 9 0 {add} 1 2");
+    const typed = [await equationText(page), await resultText(page)];
+    await page.evaluate(() => Object.assign(window, { __sameDocument: true }));
 
     await deployNextVersion(dir);
-    await page.reload();
-    // The start is served from the cache, the worker finds the new version and reloads.
-    await expect.poll(() => page.locator("meta[name=build]").count(), { timeout: 15_000 }).toBe(1);
+    await waitForNextVersion(page);
+    await hideAndShow(page);
+    await page.waitForTimeout(1_000);
+    expect(await page.evaluate(() => "__sameDocument" in window)).toBe(true);
+    expect([await equationText(page), await resultText(page)]).toEqual(typed);
+    expect(await page.getByRole("button", { name: "radians" }).count()).toBe(1);
+
+    // The next start, once the running page is gone, opens the new version.
+    const context = page.context();
+    await page.close();
+    const next = await context.newPage();
+    await expect
+      .poll(
+        async () => {
+          await next.goto(url);
+          return next.locator("meta[name=build]").count();
+        },
+        { timeout: 15_000 },
+      )
+      .toBe(1);
   });
 });
