@@ -6,6 +6,11 @@ import { build, preview } from "vite";
 
 export interface ServedApp {
   readonly url: string;
+  /**
+   * The same build from a server that sends no headers, as a host that cannot send them
+   * would: the page keeps only its meta policy, so tests may put it in a frame.
+   */
+  readonly headerlessUrl: string;
   close(): Promise<void>;
 }
 
@@ -32,16 +37,22 @@ export async function buildAndServe(): Promise<ServedApp> {
   const outDir = await mkdtemp(join(tmpdir(), "calculator-dist-"));
   try {
     await build({ logLevel: "warn", build: { outDir, emptyOutDir: true } });
-    const port = await freePort();
-    const server = await preview({
-      logLevel: "warn",
-      build: { outDir },
-      preview: { host: "127.0.0.1", port, strictPort: true, open: false },
-    });
+    const served = async (configFile?: false): Promise<{ url: string; close(): Promise<void> }> => {
+      const port = await freePort();
+      const server = await preview({
+        ...(configFile === false ? { configFile } : {}),
+        logLevel: "warn",
+        build: { outDir },
+        preview: { host: "127.0.0.1", port, strictPort: true, open: false },
+      });
+      return { url: `http://127.0.0.1:${port}/`, close: () => server.close() };
+    };
+    const [app, headerless] = await Promise.all([served(), served(false)]);
     return {
-      url: `http://127.0.0.1:${port}/`,
+      url: app.url,
+      headerlessUrl: headerless.url,
       async close() {
-        await server.close();
+        await Promise.all([app.close(), headerless.close()]);
         await rm(outDir, { recursive: true, force: true });
       },
     };

@@ -405,8 +405,9 @@ export function describeScenario(
     ])(
       "lays every part out inside a %i×%i viewport, scientific keypad shown, the bar on top",
       async (width, height) => {
-        // The app runs in a frame of exactly that size; the engine's window may not shrink so far.
-        const tab = await newTab();
+        // The app runs in a frame of exactly that size; the engine's window may not shrink so
+        // far. The served headers forbid any framing, so frame and page come headerless.
+        const tab = await newTab({ url: inject("headerlessUrl") });
         await tab.run(
           (url, w, h) =>
             new Promise<void>((resolve) => {
@@ -416,7 +417,7 @@ export function describeScenario(
               frame.src = url;
               document.body.replaceChildren(frame);
             }),
-          baseUrl(),
+          inject("headerlessUrl"),
           width,
           height,
         );
