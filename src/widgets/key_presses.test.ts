@@ -9,11 +9,9 @@ describe("KeyPresses", () => {
     presses.down(1, BOX);
     presses.down(2, BOX);
     expect(presses.up(2, 50, 40)).toBe(true);
-    expect(presses.isPressed).toBe(true);
     expect(presses.up(1, 10, 10)).toBe(true);
     expect(presses.up(1, 10, 10)).toBe(false); // a second lift of the same pointer
     expect(presses.up(3, 10, 10)).toBe(false); // a pointer that went down elsewhere
-    expect(presses.isPressed).toBe(false);
   });
 
   it.each([

@@ -57,11 +57,6 @@ export class KeyPresses {
     this.pointerPressed = false;
     return !fromPointer;
   }
-
-  /** Whether any pointer is pressing the key right now. */
-  get isPressed(): boolean {
-    return this.presses.size > 0;
-  }
 }
 
 function isNear(box: KeyBox, x: number, y: number): boolean {
