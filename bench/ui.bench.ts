@@ -1,7 +1,9 @@
-// UI benchmark of the built app in a phone-sized Chromium: cold load (first and largest
-// contentful paint, bytes of JavaScript, CSS and fonts at first load) and key-press-to-
-// next-paint for 200 taps, all under 4× CPU throttling. A benchmark, not a test: it prints
-// figures against the budget and never fails on them. Run with `npm run bench:ui`.
+// UI benchmark of the built app in a phone-sized Chromium, all under 4× CPU throttling:
+// cold load (first and largest contentful paint, bytes of JavaScript, CSS and fonts at first
+// load), and key press to next frame, for the app in both keypad forms against a bare page
+// of twenty buttons with a one-line handler, interleaved in one browser run so that both
+// see the same machine. A benchmark, not a test: it prints figures against their targets
+// and never fails on them. Run with `npm run bench:ui`.
 import { gzipSync } from "node:zlib";
 import type { Browser, CDPSession, Page } from "playwright-core";
 import { launchChromium } from "../tests/browser/chromium";
@@ -10,27 +12,40 @@ import { buildAndServe } from "../tests/browser/serve";
 
 const CPU_THROTTLING = 4;
 const COLD_LOADS = 5;
-const TAPS = 200;
+/** Rounds of the calculations below on every page in turn; the first is a warm-up. */
+const ROUNDS = 9;
 
-// Everyday calculations, each ended by "=" and cleared, repeated up to TAPS taps.
+// Everyday calculations, each chained on the last result or cleared: many equals presses,
+// so that their p95 rests on enough samples.
 const CALCULATIONS = [
-  "1 2 {decimal} 5 {multiply} 4 {add} 7 {equals} {clear}",
-  "{bracket} 1 5 0 {subtract} 2 5 {bracket} {divide} 5 {equals} {clear}",
-  "9 9 {decimal} 9 {multiply} 1 6 {percent} {add} 3 {delete} 4 {equals} {clear}",
-  "2 4 0 0 {divide} 1 2 {subtract} 0 {decimal} 7 5 {equals} {clear}",
+  "{clear} 1 2 {decimal} 5 {multiply} 4 {add} 7 {equals}",
+  "{multiply} 3 {equals}",
+  "{clear} {bracket} 1 5 0 {subtract} 2 5 {bracket} {divide} 5 {equals}",
+  "{subtract} 8 {equals}",
+  "{clear} 9 9 {decimal} 9 {multiply} 1 6 {percent} {add} 3 {delete} 4 {equals}",
+  "{divide} 4 {equals}",
+  "{clear} 2 4 0 0 {divide} 1 2 {subtract} 0 {decimal} 7 5 {equals}",
+  "{add} 6 1 {equals}",
 ];
 
-const BUDGET = {
-  keyToPaintP95Ms: 16.7,
-  jsGzipBytes: 35 * 1024,
-  cssGzipBytes: 10 * 1024,
-  lcpMs: 1000,
-};
+const BUDGET = { jsGzipBytes: 35 * 1024, cssGzipBytes: 10 * 1024, lcpMs: 1000 };
+/** How far the app may lag the bare page, in the same run: no extra frame. */
+const TARGET_OVER_FLOOR = { p50: 4, p95: 8 };
+
+type KeyKind = "digit" | "operator" | "equals" | "other";
+const KINDS: readonly KeyKind[] = ["digit", "operator", "equals"];
+
+function kindOf(key: string): KeyKind {
+  if (/^\d$/.test(key)) return "digit";
+  if (["{add}", "{subtract}", "{multiply}", "{divide}"].includes(key)) return "operator";
+  return key === "{equals}" ? "equals" : "other";
+}
 
 declare global {
   interface Window {
-    __keyToPaint?: { tap: number; click: number }[];
-    __interactions?: Map<number, number>;
+    /** Starts timing the next tap; what it resolves to is read with `__sample`. */
+    __armKeyTiming?: (watched: string) => void;
+    __sample?: Promise<number>;
   }
 }
 
@@ -107,63 +122,63 @@ async function coldLoad(browser: Browser, url: string): Promise<ColdLoad> {
 }
 
 /**
- * Times each tap up to the end of the frame rendered next: a requestAnimationFrame callback
- * runs just before that frame's style, layout and paint, and a message posted from it runs
- * right after them. Each tap gives two spans: from the lifting of the finger (`pointerup`)
- * — what the user waits for, including the browser's own turn from touch to click — and
- * from the `click` that runs the key's callback, the app's own share. The browser's own
- * measure comes from Event Timing: per interaction, its longest event, from the input's
- * hardware time stamp to the next paint (rounded to 8 ms; events under 16 ms are never
- * reported, so an interaction without an entry took less than that).
+ * Times one tap from the lifting of the finger (`pointerup`, at its input time stamp) to the
+ * end of the main thread's share of the first frame that shows what the key did: the first
+ * change under `watched` after the lift queues a requestAnimationFrame callback, which runs
+ * just before that frame's style, layout and paint, and a message posted from it runs right
+ * after them. The page awaits nothing else, so nothing but the tap itself asks for frames.
  */
-function installKeyToPaintProbe(): void {
-  window.__keyToPaint = [];
-  window.__interactions = new Map();
-  let liftedAt: number | undefined;
-  addEventListener("pointerup", (event) => (liftedAt = event.timeStamp), { capture: true });
-  addEventListener(
-    "click",
-    () => {
-      const fromLift = liftedAt;
-      // Not the click's timeStamp: a tap's click carries the time of the touch that made it.
-      const fromClick = performance.now();
-      liftedAt = undefined;
-      if (fromLift === undefined) return;
-      requestAnimationFrame(() => {
-        const channel = new MessageChannel();
-        channel.port1.onmessage = () => {
-          const paintedAt = performance.now();
-          window.__keyToPaint?.push({ tap: paintedAt - fromLift, click: paintedAt - fromClick });
-        };
-        channel.port2.postMessage(null);
-      });
-    },
-    { capture: true },
-  );
-  new PerformanceObserver((list) => {
-    for (const entry of list.getEntries() as PerformanceEventTiming[]) {
-      if (entry.interactionId === 0) continue;
-      const longest = window.__interactions?.get(entry.interactionId) ?? 0;
-      window.__interactions?.set(entry.interactionId, Math.max(longest, entry.duration));
-    }
-  }).observe({ type: "event", durationThreshold: 16, buffered: true } as PerformanceObserverInit);
+function installKeyTimingProbe(): void {
+  window.__armKeyTiming = (watched) => {
+    window.__sample = new Promise((resolve) => {
+      const target = document.querySelector(watched);
+      if (!target) throw new Error(`nothing to watch at ${watched}`);
+      addEventListener(
+        "pointerup",
+        (event) => {
+          const liftedAt = event.timeStamp;
+          const observer = new MutationObserver(() => {
+            observer.disconnect();
+            requestAnimationFrame(() => {
+              const channel = new MessageChannel();
+              channel.port1.onmessage = () => resolve(performance.now() - liftedAt);
+              channel.port2.postMessage(null);
+            });
+          });
+          observer.observe(target, { childList: true, characterData: true, subtree: true });
+        },
+        { capture: true, once: true },
+      );
+    });
+  };
 }
 
-function tapSequence(): string[] {
-  const keys: string[] = [];
-  for (let i = 0; keys.length < TAPS; i++) {
-    const calculation = CALCULATIONS[i % CALCULATIONS.length] ?? "";
-    keys.push(...calculation.split(" "));
+/**
+ * The floor: twenty buttons in the keypad's grid and a line of text, and the one-line
+ * handler a page needs to show a key, on the finger's lift as the app acts on it.
+ */
+const BARE_PAGE = `<!doctype html>
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<style>
+  body { margin: 0; height: 100vh; display: flex; flex-direction: column; justify-content: flex-end; font: 40px sans-serif; }
+  #out { padding: 24px; text-align: right; white-space: nowrap; overflow: hidden; }
+  #keys { display: grid; grid-template-columns: repeat(4, 1fr); gap: 8px; padding: 24px; }
+  button { aspect-ratio: 1; border: none; border-radius: 50%; font: inherit; touch-action: manipulation; }
+</style>
+<div id="out">&nbsp;</div>
+<div id="keys"></div>
+<script>
+  for (const key of ${JSON.stringify([
+    "{clear}", "{bracket}", "{percent}", "{divide}", "7", "8", "9", "{multiply}", "4", "5", "6",
+    "{subtract}", "1", "2", "3", "{add}", "{decimal}", "0", "{delete}", "{equals}",
+  ])}) {
+    const button = document.createElement("button");
+    button.dataset.key = key;
+    button.textContent = key.replace(/[{}]/g, "").slice(0, 2);
+    button.onpointerup = () => (out.textContent = key);
+    keys.append(button);
   }
-  return keys.slice(0, TAPS);
-}
-
-interface KeyToPaint {
-  readonly fromTap: number[];
-  readonly fromClick: number[];
-  /** Event Timing durations of the interactions reported, all 16 ms or more. */
-  readonly interactions: number[];
-}
+</script>`; // prettier-ignore
 
 /**
  * A finger tap in the middle of a key, sent as raw touch input. Playwright's own `tap()`
@@ -177,29 +192,52 @@ async function tap(page: Page, cdp: CDPSession, key: string): Promise<void> {
   await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
 }
 
-async function keyToPaint(browser: Browser, url: string): Promise<KeyToPaint> {
+interface Subject {
+  readonly name: string;
+  readonly page: Page;
+  readonly cdp: CDPSession;
+  /** Where the key's effect shows. */
+  readonly watched: string;
+  readonly samples: Map<KeyKind, number[]>;
+}
+
+async function openSubject(
+  browser: Browser,
+  name: string,
+  open: (page: Page) => Promise<void>,
+  watched: string,
+): Promise<Subject> {
   const { page, cdp } = await newThrottledPage(browser);
-  await page.addInitScript(installKeyToPaintProbe);
-  await page.goto(url);
+  await open(page);
   await page.locator('button[data-key="7"]').waitFor();
+  await page.evaluate(installKeyTimingProbe);
   await page.evaluate(() => document.fonts.ready.then(() => undefined));
-  const keys = tapSequence();
-  for (const [index, key] of keys.entries()) {
-    await tap(page, cdp, key);
-    await page.waitForFunction((count) => (window.__keyToPaint?.length ?? 0) >= count, index + 1);
+  return { name, page, cdp, watched, samples: new Map() };
+}
+
+/** Taps one calculation on a subject, recording each key's time unless `warmUp`. */
+async function tapCalculation(subject: Subject, calculation: string, warmUp: boolean) {
+  for (const key of calculation.split(" ")) {
+    await subject.page.evaluate((watched) => window.__armKeyTiming?.(watched), subject.watched);
+    await tap(subject.page, subject.cdp, key);
+    const ms = await subject.page.evaluate(() => window.__sample);
+    if (warmUp || ms === undefined) continue;
+    const kind = kindOf(key);
+    subject.samples.set(kind, [...(subject.samples.get(kind) ?? []), ms]);
   }
-  // Event Timing reports an interaction once its next frame is presented.
-  await page.waitForTimeout(500);
-  const { samples, interactions } = await page.evaluate(() => ({
-    samples: window.__keyToPaint ?? [],
-    interactions: [...(window.__interactions?.values() ?? [])],
-  }));
-  await page.context().close();
-  return {
-    fromTap: samples.map((sample) => sample.tap),
-    fromClick: samples.map((sample) => sample.click),
-    interactions,
-  };
+}
+
+/** Every subject taps the same calculations, taking turns per calculation. */
+async function tapInterleaved(subjects: readonly Subject[]): Promise<void> {
+  for (let round = 0; round < ROUNDS; round++) {
+    for (const [index, calculation] of CALCULATIONS.entries()) {
+      // Rotate who goes first, so no subject always follows the same other one.
+      for (let turn = 0; turn < subjects.length; turn++) {
+        const subject = subjects[(index + round + turn) % subjects.length];
+        if (subject) await tapCalculation(subject, calculation, round === 0);
+      }
+    }
+  }
 }
 
 function kb(bytes: number): string {
@@ -208,7 +246,7 @@ function kb(bytes: number): string {
 
 function line(label: string, value: string, target: string, ok: boolean | undefined): void {
   const mark = ok === undefined ? " " : ok ? "✓" : "✗";
-  console.log(`${mark} ${label.padEnd(34)} ${value.padStart(10)}   ${target}`);
+  console.log(`${mark} ${label.padEnd(30)} ${value.padStart(22)}   ${target}`);
 }
 
 const app = await buildAndServe();
@@ -220,8 +258,20 @@ try {
   if (!first) throw new Error("no cold load ran");
   const fcp = median(loads.map((load) => load.fcp));
   const lcp = median(loads.map((load) => load.lcp));
-  const taps = await keyToPaint(browser, app.url);
-  const p95 = percentile(taps.fromTap, 95);
+
+  const floor = await openSubject(browser, "bare page", (page) => page.setContent(BARE_PAGE), "#out"); // prettier-ignore
+  const full = await openSubject(browser, "app, full keypad", (page) => page.goto(app.url).then(() => undefined), ".display-group"); // prettier-ignore
+  const compact = await openSubject(
+    browser,
+    "app, scientific keypad shown",
+    async (page) => {
+      await page.goto(app.url);
+      await page.getByRole("button", { name: "Scientific" }).tap();
+      await page.getByRole("group", { name: "Scientific keypad" }).waitFor();
+    },
+    ".display-group",
+  );
+  await tapInterleaved([floor, full, compact]);
 
   console.log(
     `Built app, ${PHONE.width}×${PHONE.height} phone viewport, ${CPU_THROTTLING}× CPU throttling, local network\n`,
@@ -232,33 +282,31 @@ try {
   line("JavaScript, gzipped", kb(first.bytes.js), "≤ 35 KB", first.bytes.js <= BUDGET.jsGzipBytes);
   line("CSS, gzipped", kb(first.bytes.css), "≤ 10 KB", first.bytes.css <= BUDGET.cssGzipBytes);
   line(`fonts, woff2 (${first.fonts.length} files)`, kb(first.bytes.font), "", undefined);
-  console.log(`\nKey press to next paint (${taps.fromTap.length} taps)`);
-  const ms = (value: number): string => `${value.toFixed(1)} ms`;
-  line("finger lifted → painted, p50", ms(percentile(taps.fromTap, 50)), "", undefined);
-  line("finger lifted → painted, p95", ms(p95), "≤ 16.7 ms", p95 <= BUDGET.keyToPaintP95Ms);
-  line("finger lifted → painted, max", ms(Math.max(...taps.fromTap)), "", undefined);
-  const turn = taps.fromTap.map((fromTap, i) => fromTap - (taps.fromClick[i] ?? fromTap));
-  line("finger lifted → click, p50", ms(percentile(turn, 50)), "browser's tap", undefined);
-  line("finger lifted → click, p95", ms(percentile(turn, 95)), "handling", undefined);
-  line("click → painted, p50", ms(percentile(taps.fromClick, 50)), "the app's share", undefined);
-  line("click → painted, p95", ms(percentile(taps.fromClick, 95)), "", undefined);
-  // Taps without an entry were under 16 ms: they fill the low end of the distribution.
-  const timed = [
-    ...taps.interactions,
-    ...Array<number>(Math.max(0, TAPS - taps.interactions.length)).fill(0),
-  ];
-  const et = (p: number): string => {
-    const value = percentile(timed, p);
-    return value < 16 ? "< 16 ms" : `${value} ms`;
-  };
-  line("Event Timing interaction, p50", et(50), "input time stamp", undefined);
-  line("Event Timing interaction, p95", et(95), "→ next paint", undefined);
-  line(
-    "Event Timing: interactions ≥ 16 ms",
-    String(taps.interactions.length),
-    `of ${TAPS}`,
-    undefined,
+
+  console.log(
+    `\nFinger lifted → next frame, ms: app / bare page / app − bare page (${ROUNDS - 1} rounds)`,
   );
+  for (const subject of [full, compact]) {
+    console.log(`\n${subject.name}`);
+    for (const kind of KINDS) {
+      const ours = subject.samples.get(kind) ?? [];
+      const bare = floor.samples.get(kind) ?? [];
+      for (const [p, allowed] of [
+        [50, TARGET_OVER_FLOOR.p50],
+        [95, TARGET_OVER_FLOOR.p95],
+      ] as const) {
+        const app = percentile(ours, p);
+        const base = percentile(bare, p);
+        const over = app - base;
+        line(
+          `${kind} (${ours.length} taps), p${p}`,
+          `${app.toFixed(1)} / ${base.toFixed(1)} / ${over >= 0 ? "+" : ""}${over.toFixed(1)}`,
+          `≤ +${allowed} ms`,
+          over <= allowed,
+        );
+      }
+    }
+  }
 } finally {
   await browser.close();
   await app.close();

@@ -80,8 +80,9 @@ export function ExtendedKeypad(props: ExtendedKeypadProps) {
 
   const _onButtonPress = (key: ScientificKey): void => {
     if (props.vibrates) vibrateForPress();
-    if (key === "{inverse}") setIsInverse(!isInverse);
-    else if (key === "{mode}") setMode(mode === "DEG" ? "RAD" : "DEG");
+    // From the state as it stands, not as last drawn: two presses can come before a redraw.
+    if (key === "{inverse}") setIsInverse((inverse) => !inverse);
+    else if (key === "{mode}") setMode((shown) => (shown === "DEG" ? "RAD" : "DEG"));
     props.onKeyPressed(key);
   };
 

@@ -1,7 +1,8 @@
 import type { ComponentChildren, JSX } from "preact";
-import { useRef } from "preact/hooks";
+import { useMemo, useRef } from "preact/hooks";
 import type { ButtonKey } from "../repositories/button_keys";
-import { startRipple } from "./ripple";
+import { KeyPresses } from "./key_presses";
+import { type Ripple, startRipple } from "./ripple";
 import "./keypad_button.css";
 
 export type KeyFont = "Pebblegrid" | "Ruleline";
@@ -21,28 +22,62 @@ export interface KeypadButtonProps<K extends ButtonKey> {
   readonly children: ComponentChildren;
 }
 
+type PointerHandler = JSX.TargetedPointerEvent<HTMLButtonElement>;
+
 /**
- * One key: a button with its fill, outline and ripple. It acts on `click` alone, which a
- * tap, a mouse click and the keyboard each fire exactly once; it never takes focus from the
- * equation on a pointer press, so the caret stays visible there.
+ * One key: a button with its fill, outline and ripple. Each finger, pen or mouse button
+ * pressing it acts once when it lifts on the key (see `KeyPresses`), so overlapping taps of
+ * two thumbs each count; the keyboard and screen readers act through `click`. It never
+ * takes focus from the equation on a pointer press, so the caret stays visible there.
  */
 export function KeypadButton<K extends ButtonKey>(props: KeypadButtonProps<K>) {
-  const ripple = useRef<HTMLSpanElement>(null);
-  const pointerRipple = useRef(false);
+  const presses = useMemo(() => new KeyPresses(), []);
+  const circle = useRef<HTMLSpanElement>(null);
+  // The press whose ripple the key shows: the latest one.
+  const rippling = useRef<{ readonly pointerId: number; readonly ripple: Ripple } | null>(null);
+  const latest = useRef(props);
+  latest.current = props;
 
-  const onPointerDown = (event: JSX.TargetedPointerEvent<HTMLButtonElement>): void => {
-    if (!event.isPrimary || !ripple.current) return;
-    const box = event.currentTarget.getBoundingClientRect();
-    startRipple(ripple.current, box, event.clientX - box.left, event.clientY - box.top);
-    pointerRipple.current = true;
+  const giveUpRipple = (pointerId: number): void => {
+    if (rippling.current?.pointerId === pointerId) rippling.current.ripple.cancel();
+  };
+
+  const onPointerDown = (event: PointerHandler): void => {
+    if (event.button !== 0) return;
+    const key = event.currentTarget;
+    // Lifting elsewhere still comes back here, to be told from a lift on the key (a finger
+    // is held this way already).
+    try {
+      key.setPointerCapture(event.pointerId);
+    } catch {
+      // A pointer the browser no longer tracks cannot be held; its lift comes all the same.
+    }
+    const box = key.getBoundingClientRect();
+    presses.down(event.pointerId, box);
+    if (!circle.current) return;
+    const [x, y] = [event.clientX - box.left, event.clientY - box.top];
+    rippling.current = {
+      pointerId: event.pointerId,
+      ripple: startRipple(circle.current, box, x, y),
+    };
+  };
+  const onPointerMove = (event: PointerHandler): void => {
+    if (presses.move(event.pointerId, event.clientX, event.clientY)) giveUpRipple(event.pointerId);
+  };
+  const onPointerUp = (event: PointerHandler): void => {
+    if (presses.up(event.pointerId, event.clientX, event.clientY)) {
+      latest.current.onPress(latest.current.buttonKey);
+    } else giveUpRipple(event.pointerId);
+  };
+  const onPointerCancel = (event: PointerHandler): void => {
+    if (presses.cancel(event.pointerId)) giveUpRipple(event.pointerId);
   };
   const onClick = (event: JSX.TargetedMouseEvent<HTMLButtonElement>): void => {
-    if (!pointerRipple.current && ripple.current) {
-      const box = event.currentTarget.getBoundingClientRect();
-      startRipple(ripple.current, box, box.width / 2, box.height / 2);
-    }
-    pointerRipple.current = false;
-    props.onPress(props.buttonKey);
+    if (!presses.click(event.detail)) return;
+    const key = event.currentTarget;
+    const box = key.getBoundingClientRect();
+    if (circle.current) startRipple(circle.current, box, box.width / 2, box.height / 2);
+    latest.current.onPress(latest.current.buttonKey);
   };
 
   return (
@@ -54,11 +89,20 @@ export function KeypadButton<K extends ButtonKey>(props: KeypadButtonProps<K>) {
       aria-pressed={props.pressed}
       style={{ backgroundColor: props.color, color: props.textColor }}
       onPointerDown={onPointerDown}
+      onPointerMove={onPointerMove}
+      onPointerUp={onPointerUp}
+      onPointerCancel={onPointerCancel}
+      onLostPointerCapture={onPointerCancel}
       onMouseDown={(event) => event.preventDefault()}
+      // The lift has acted already: the tap's click and emulated mouse events that would
+      // follow are not needed, and cost the browser a hit test and a pass over the page.
+      onTouchEnd={(event) => event.cancelable && event.preventDefault()}
+      // A held key acts when let go, like a tap; the browser's long-press menu would cover it.
+      onContextMenu={(event) => event.preventDefault()}
       onClick={onClick}
     >
       <span class={`key-label font-${props.font.toLowerCase()}`}>{props.children}</span>
-      <span class="key-ripple" ref={ripple} aria-hidden="true" />
+      <span class="key-ripple" ref={circle} aria-hidden="true" />
     </button>
   );
 }
