@@ -4,6 +4,14 @@ const fieldSeparator = "|";
 const tokenSeparator = ",";
 
 /**
+ * The longest stored entry text read back, in UTF-16 code units. A calculation typed on the
+ * keypad stores a few dozen characters, and even an equation of 10,000 one-character tokens
+ * stores about 20,000; a longer text can only come from a tampered store, and reading it
+ * into the equation would stall every later key.
+ */
+export const MAX_ENTRY_LENGTH = 24_000;
+
+/**
  * One recorded calculation: the result text as shown and a copy of the equation's tokens.
  * Stored as `result|token,token,...`, e.g. 36|1,2,×,3.
  */
@@ -40,4 +48,19 @@ export class HistoryItem {
     if (this.tokens.length !== other.tokens.length) return false;
     return this.tokens.every((token, index) => token === other.tokens[index]);
   }
+}
+
+/**
+ * The entries of a stored list, newest first, at most `limit` of them. Elements that are not
+ * texts, texts without "|" and texts longer than `MAX_ENTRY_LENGTH` are skipped and the rest
+ * kept in order. One pass that stops at the limit, so a list of any length reads quickly.
+ */
+export function readStoredEntries(list: readonly unknown[], limit: number): HistoryItem[] {
+  const entries: HistoryItem[] = [];
+  for (let index = 0; index < list.length && entries.length < limit; index += 1) {
+    const text = list[index];
+    if (typeof text !== "string" || text.length > MAX_ENTRY_LENGTH) continue;
+    if (HistoryItem.hasEntryForm(text)) entries.push(HistoryItem.fromData(text));
+  }
+  return entries;
 }
