@@ -45,14 +45,29 @@ function lockName(key: string): string {
   return `preferences:${key}`;
 }
 
+/**
+ * How long an update waits, once it holds the lock, before it reads. A browser may hand
+ * another tab's write to this tab's copy of the storage a little after that tab has let go
+ * of the lock (Chromium does), so a read at once can miss the write just made. Two
+ * milliseconds sufficed in every trial on an idle machine; this leaves room for a busy one,
+ * and nobody waits for it: the screen never waits for a history write.
+ */
+const CROSS_TAB_SETTLE_MS = 25;
+
+function settleCrossTab(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, CROSS_TAB_SETTLE_MS));
+}
+
 /** One update of `key` through `store`'s own read, write and removal, under `lock`. */
 function updateUnderLock(
   store: PreferenceStore,
   lock: ExclusiveLock,
   key: string,
   change: ListChange,
+  settle?: () => Promise<void>,
 ): Promise<string[] | null> {
   return lock.run(lockName(key), async () => {
+    await settle?.();
     const current = await store.getStringList(key);
     const next = change(current === null ? null : [...current]);
     if (next === undefined) return current;
@@ -123,7 +138,7 @@ export class LocalStoragePreferenceStore implements PreferenceStore {
   }
 
   update(key: string, change: ListChange): Promise<string[] | null> {
-    return updateUnderLock(this, this._lock, key, change);
+    return updateUnderLock(this, this._lock, key, change, settleCrossTab);
   }
 
   /** Browsers fire "storage" only in the other tabs, so this never echoes our own writes. */

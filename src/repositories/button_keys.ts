@@ -64,19 +64,14 @@ export function recallEquation(repository: CalculatorRepository, tokens: readonl
 
 /**
  * Equals: evaluate, record the calculation, and when it was recorded move its result into
- * the equation. A refused calculation stays as typed with its value shown. A failed write
- * still completes the calculation: the entry stays in the history, unsaved, for the next
- * save (`hasUnsavedHistory` tells the screen). Any other failure rejects.
+ * the equation. A refused calculation stays as typed with its value shown. The store is
+ * written meanwhile; a failed write still completes the calculation, the entry staying in
+ * the history, unsaved, for the next save (`hasUnsavedHistory` tells the screen).
  */
 export async function pressEquals(repository: CalculatorRepository): Promise<void> {
   repository.evaluate();
-  const recorded = await repository.saveHistory({ checkLast: true }).catch((error: unknown) => {
-    if (repository.hasUnsavedHistory) return true;
-    throw error;
-  });
-  if (!recorded) return;
-  const newest = repository.history[0];
-  if (newest) enterResult(repository, newest.result);
+  const entry = await repository.recordCalculation();
+  if (entry) enterResult(repository, entry.result);
 }
 
 /** Every key but equals; all act at once and never wait. */

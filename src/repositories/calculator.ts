@@ -365,16 +365,40 @@ export class CalculatorRepository extends ChangeNotifier {
    * it is that entry's retry.
    */
   async saveHistory({ checkLast = true }: { checkLast?: boolean } = {}): Promise<boolean> {
+    const recording = await this._record(checkLast);
+    if (recording === null) return false;
+    await recording.stored;
+    return true;
+  }
+
+  /**
+   * The equals key's recording: completes with the entry as soon as it is admitted, or null
+   * when refused, without waiting for the write. A failed write leaves the entry unsaved
+   * (`hasUnsavedHistory`), to go with the next successful change.
+   */
+  async recordCalculation(): Promise<HistoryItem | null> {
+    const recording = await this._record(true);
+    if (recording === null) return null;
+    recording.stored.catch((error: unknown) => {
+      console.warn("Could not store the history; the entry is kept until the next save.", error);
+    });
+    return this._history[0] ?? null;
+  }
+
+  /**
+   * Admits the current calculation (with `checkLast`) and starts the write: null when
+   * refused, else the write, which completes once `history` shows the stored list.
+   */
+  private async _record(checkLast: boolean): Promise<{ readonly stored: Promise<void> } | null> {
     // The calculation is taken as it stands now; keys pressed while waiting do not change it.
     const candidate = new HistoryItem(this._result, this._tokens);
-    if (checkLast && this._isUnrecordable(candidate)) return false;
+    if (checkLast && this._isUnrecordable(candidate)) return null;
     // The newest entry is compared once the stored ones are known. The write reads the store
     // afresh in any case, so a failed first load need not stop it.
     await this._awaitFirstLoad().catch(() => undefined);
-    if (checkLast && !this._admit(candidate)) return false;
+    if (checkLast && !this._admit(candidate)) return null;
     this._trimInMemory();
-    await this._changeStored((entries) => entries);
-    return true;
+    return { stored: this._changeStored((entries) => entries) };
   }
 
   /**
@@ -567,11 +591,12 @@ export class CalculatorRepository extends ChangeNotifier {
 
   /**
    * `clearHistory`, completing with what it took from the stored list. It removes the
-   * entries shown when called (the user confirmed those): any that another tab stored
-   * meanwhile stay, and the key is removed only when nothing is left.
+   * `confirmed` entries, by default those shown now: any that another tab stored meanwhile
+   * stay, and the key is removed only when nothing is left.
    */
-  async clearHistoryEntries(): Promise<HistoryRemoval> {
-    const confirmed = [...this._history];
+  async clearHistoryEntries(
+    confirmed: readonly HistoryItem[] = [...this._history],
+  ): Promise<HistoryRemoval> {
     let removal = historyRemoval([], []);
     await this._changeStored((entries) => {
       const removed = matchingIndexes(entries, confirmed);

@@ -199,6 +199,7 @@ describe("the first save of a run", () => {
   it("loads the stored entries first when nothing was loaded", async () => {
     const { store, repository } = setUp(older);
     await press(repository, "2 {multiply} 4 {equals}");
+    await settle();
     expect(await store.getStringList(key)).toEqual(["8|2,×,4", ...older]);
   });
 
@@ -342,6 +343,7 @@ describe("store failures", () => {
     await pressEquals(repository);
     expect(repository.tokens).toEqual(["8"]);
     expect(entries(repository)).toEqual(["8|2,×,4", "3|1,+,2"]);
+    await settle();
     expect(repository.hasUnsavedHistory).toBe(true);
     expect(listener).toHaveBeenCalled();
     expect(await store.getStringList(key)).toEqual(["3|1,+,2"]);
@@ -364,8 +366,10 @@ describe("store failures", () => {
     const { store, repository } = setUp(["3|1,+,2"]);
     store.failing.add("write");
     await press(repository, "2 {multiply} 4 {equals}");
+    await settle();
     store.failing.clear();
     await press(repository, "{clear} 2 {multiply} 4 {equals}");
+    await settle();
     expect(repository.tokens).toEqual(["8"]);
     expect(await store.getStringList(key)).toEqual(["8|2,×,4", "3|1,+,2"]);
   });
@@ -378,6 +382,7 @@ describe("store failures", () => {
     await expect(repository.deleteHistoryItem(0)).rejects.toThrow("store write failed");
     store.failing.clear();
     await press(repository, "{clear} 1 {add} 1 {equals}");
+    await settle();
     expect(await store.getStringList(key)).toEqual(["2|1,+,1", "3|1,+,2"]);
   });
 
@@ -424,6 +429,7 @@ describe("stored lists it did not write", () => {
     const stored = Array.from({ length: 300_000 }, (_, n) => `${n}|${n},+,0`);
     const { store, repository } = setUp(stored);
     await press(repository, "2 {multiply} 4 {equals}");
+    await settle();
     expect(repository.history).toHaveLength(50);
     expect(await store.getStringList(key)).toEqual(["8|2,×,4", ...stored.slice(0, 49)]);
   });
@@ -462,6 +468,7 @@ describe("tabs sharing one store", () => {
     await press(a, "2 {multiply} 4");
     await press(b, "5 {add} 5");
     await Promise.all([pressEquals(a), pressEquals(b)]);
+    await settle();
     expect(await store.getStringList(key)).toEqual(["10|5,+,5", "8|2,×,4", "3|1,+,2"]);
     expect([a.tokens, b.tokens]).toEqual([["8"], ["1", "0"]]);
   });
@@ -471,6 +478,7 @@ describe("tabs sharing one store", () => {
     const [a, b] = tabs;
     await press(b, "2 {multiply} 4");
     await Promise.all([a.deleteHistoryItem(0), pressEquals(b)]);
+    await settle();
     expect(await store.getStringList(key)).toEqual(["8|2,×,4", "4|2,+,2"]);
     await settle();
     expect(entries(a)).toEqual(["8|2,×,4", "4|2,+,2"]);
@@ -481,6 +489,7 @@ describe("tabs sharing one store", () => {
     const [a, b] = tabs;
     await press(b, "2 {multiply} 4");
     await Promise.all([pressEquals(b), a.clearHistory()]);
+    await settle();
     expect(await store.getStringList(key)).toEqual(["8|2,×,4"]);
     await a.clearHistory();
     expect(await store.getStringList(key)).toBeNull();
@@ -492,6 +501,7 @@ describe("tabs sharing one store", () => {
     const removal = await a.deleteHistoryEntry(0);
     await b.deleteHistoryItem(1); // "5|2,+,3", now at row 1
     await press(b, "2 {multiply} 4 {equals}");
+    await settle();
     if (removal === undefined) throw new Error("nothing was deleted");
     await a.undoHistoryRemoval(removal);
     expect(await store.getStringList(key)).toEqual(["8|2,×,4", "3|1,+,2", "4|2,+,2"]);
