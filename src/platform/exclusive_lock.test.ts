@@ -1,5 +1,12 @@
 import { describe, expect, it } from "vitest";
-import { type LockRequester, OriginLock, TabLock } from "./exclusive_lock";
+import {
+  ChannelPresence,
+  type ExclusiveLock,
+  type LockRequester,
+  OriginLock,
+  StoreLock,
+  TabLock,
+} from "./exclusive_lock";
 
 /** A task that records when it starts and ends, and ends a macrotask later. */
 function recorder(log: string[], name: string, outcome: "ok" | "fail" = "ok") {
@@ -72,5 +79,70 @@ describe("OriginLock", () => {
     const log: string[] = [];
     await Promise.all([lock.run("k", recorder(log, "a")), lock.run("k", recorder(log, "b"))]);
     expect(log).toEqual(["a+", "a-", "b+", "b-"]);
+  });
+});
+
+/** Broadcast channels over one in-memory bus: a message reaches every other channel. */
+function bus() {
+  const listeners = new Set<(event: MessageEvent) => void>();
+  return () => {
+    let own: ((event: MessageEvent) => void) | undefined;
+    return {
+      postMessage: (data: unknown) => {
+        for (const listener of listeners) {
+          if (listener !== own) listener(new MessageEvent("message", { data }));
+        }
+      },
+      addEventListener: (_type: "message", listener: (event: MessageEvent) => void) => {
+        own = listener;
+        listeners.add(listener);
+      },
+    };
+  };
+}
+
+describe("ChannelPresence", () => {
+  it("knows the other tabs from their hello or answer, until each says bye", () => {
+    const channel = bus();
+    const leaves: (() => void)[] = [];
+    const tab = () => new ChannelPresence(channel(), (leave) => leaves.push(leave));
+    const first = tab();
+    expect(first.othersOpen).toBe(false);
+    const second = tab();
+    const third = tab();
+    expect([first.othersOpen, second.othersOpen, third.othersOpen]).toEqual([true, true, true]);
+    leaves[1]?.();
+    leaves[2]?.();
+    expect(first.othersOpen).toBe(false);
+  });
+});
+
+describe("StoreLock", () => {
+  function setUp(othersOpen: boolean) {
+    const taken: string[] = [];
+    const origin: ExclusiveLock = {
+      run: (name, task) => {
+        taken.push(name);
+        return task();
+      },
+    };
+    const presence = { othersOpen };
+    return { lock: new StoreLock(presence, origin, 0), presence, taken };
+  }
+
+  it("alone, runs at once in turn and takes no lock across tabs", async () => {
+    const { lock, taken } = setUp(false);
+    const log: string[] = [];
+    await Promise.all([lock.run("k", recorder(log, "a")), lock.run("k", recorder(log, "b"))]);
+    expect(log).toEqual(["a+", "a-", "b+", "b-"]);
+    expect(taken).toEqual([]);
+  });
+
+  it("with other tabs open, holds the lock across tabs too", async () => {
+    const { lock, taken } = setUp(true);
+    const log: string[] = [];
+    await Promise.all([lock.run("k", recorder(log, "a")), lock.run("k", recorder(log, "b"))]);
+    expect(log).toEqual(["a+", "a-", "b+", "b-"]);
+    expect(taken).toEqual(["k", "k"]);
   });
 });

@@ -1,4 +1,4 @@
-import { type ExclusiveLock, OriginLock, TabLock } from "./exclusive_lock";
+import { browserPresence, type ExclusiveLock, StoreLock, TabLock } from "./exclusive_lock";
 
 /**
  * What an update makes of a key's current list (null when absent): a list to store, null to
@@ -45,29 +45,14 @@ function lockName(key: string): string {
   return `preferences:${key}`;
 }
 
-/**
- * How long an update waits, once it holds the lock, before it reads. A browser may hand
- * another tab's write to this tab's copy of the storage a little after that tab has let go
- * of the lock (Chromium does), so a read at once can miss the write just made. Two
- * milliseconds sufficed in every trial on an idle machine; this leaves room for a busy one,
- * and nobody waits for it: the screen never waits for a history write.
- */
-const CROSS_TAB_SETTLE_MS = 25;
-
-function settleCrossTab(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, CROSS_TAB_SETTLE_MS));
-}
-
 /** One update of `key` through `store`'s own read, write and removal, under `lock`. */
 function updateUnderLock(
   store: PreferenceStore,
   lock: ExclusiveLock,
   key: string,
   change: ListChange,
-  settle?: () => Promise<void>,
 ): Promise<string[] | null> {
   return lock.run(lockName(key), async () => {
-    await settle?.();
     const current = await store.getStringList(key);
     const next = change(current === null ? null : [...current]);
     if (next === undefined) return current;
@@ -96,7 +81,7 @@ function browserEvents(): StorageEvents | undefined {
  * not an array reads as absent, and an array's elements that are not texts are passed over;
  * either is left as it is until a write replaces it. Every failure of the storage itself
  * (disabled, absent, quota exceeded) rejects the returned promise. Updates hold a lock that
- * every tab of the origin shares.
+ * every tab of the origin shares while other tabs are open (`StoreLock`).
  */
 export class LocalStoragePreferenceStore implements PreferenceStore {
   private readonly _storage: () => Storage;
@@ -106,7 +91,7 @@ export class LocalStoragePreferenceStore implements PreferenceStore {
   constructor(
     storage: () => Storage = browserStorage,
     events: () => StorageEvents | undefined = browserEvents,
-    lock: ExclusiveLock = new OriginLock(),
+    lock: ExclusiveLock = new StoreLock(browserPresence("preferences-tabs")),
   ) {
     this._storage = storage;
     this._events = events;
@@ -138,7 +123,7 @@ export class LocalStoragePreferenceStore implements PreferenceStore {
   }
 
   update(key: string, change: ListChange): Promise<string[] | null> {
-    return updateUnderLock(this, this._lock, key, change, settleCrossTab);
+    return updateUnderLock(this, this._lock, key, change);
   }
 
   /** Browsers fire "storage" only in the other tabs, so this never echoes our own writes. */

@@ -1,6 +1,6 @@
 import { ContextModel, FormatError, GrammarParser, RealEvaluator } from "../expression";
 import { ChangeNotifier } from "../models/change_notifier";
-import { HistoryItem, MAX_ENTRY_LENGTH, readStoredEntries } from "../models/history_item";
+import { HistoryItem, readStoredEntries } from "../models/history_item";
 import { getPreferenceStore, type PreferenceStore } from "../platform/preferences";
 import {
   convertTrigForMode,
@@ -344,7 +344,7 @@ export class CalculatorRepository extends ChangeNotifier {
     if (!isNumber(result)) return true;
     if (this._isPureNumberExpression(tokens)) return true;
     // Longer than the store reads back: it would vanish from the list at once.
-    if (candidate.serialize().length > MAX_ENTRY_LENGTH) return true;
+    if (!HistoryItem.isReadable(candidate.serialize())) return true;
     const [only] = tokens;
     return tokens.length === 1 && only !== undefined && isConstant(only);
   }
@@ -365,40 +365,16 @@ export class CalculatorRepository extends ChangeNotifier {
    * it is that entry's retry.
    */
   async saveHistory({ checkLast = true }: { checkLast?: boolean } = {}): Promise<boolean> {
-    const recording = await this._record(checkLast);
-    if (recording === null) return false;
-    await recording.stored;
-    return true;
-  }
-
-  /**
-   * The equals key's recording: completes with the entry as soon as it is admitted, or null
-   * when refused, without waiting for the write. A failed write leaves the entry unsaved
-   * (`hasUnsavedHistory`), to go with the next successful change.
-   */
-  async recordCalculation(): Promise<HistoryItem | null> {
-    const recording = await this._record(true);
-    if (recording === null) return null;
-    recording.stored.catch((error: unknown) => {
-      console.warn("Could not store the history; the entry is kept until the next save.", error);
-    });
-    return this._history[0] ?? null;
-  }
-
-  /**
-   * Admits the current calculation (with `checkLast`) and starts the write: null when
-   * refused, else the write, which completes once `history` shows the stored list.
-   */
-  private async _record(checkLast: boolean): Promise<{ readonly stored: Promise<void> } | null> {
     // The calculation is taken as it stands now; keys pressed while waiting do not change it.
     const candidate = new HistoryItem(this._result, this._tokens);
-    if (checkLast && this._isUnrecordable(candidate)) return null;
+    if (checkLast && this._isUnrecordable(candidate)) return false;
     // The newest entry is compared once the stored ones are known. The write reads the store
     // afresh in any case, so a failed first load need not stop it.
     await this._awaitFirstLoad().catch(() => undefined);
-    if (checkLast && !this._admit(candidate)) return null;
+    if (checkLast && !this._admit(candidate)) return false;
     this._trimInMemory();
-    return { stored: this._changeStored((entries) => entries) };
+    await this._changeStored((entries) => entries);
+    return true;
   }
 
   /**
@@ -423,7 +399,7 @@ export class CalculatorRepository extends ChangeNotifier {
   /**
    * Replaces the contents of `history` with the stored entries and notifies; an absent key
    * changes nothing and notifies nobody. Skipped: elements that are not entry texts or are
-   * longer than `MAX_ENTRY_LENGTH`; only the 50 newest are read. Entries left unsaved by a
+   * too long (`HistoryItem.isReadable`); only the 50 newest are read. Entries left unsaved by a
    * failed write stay on top.
    */
   loadHistory(): Promise<void> {

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import { MemoryPreferenceStore, registerPreferenceStore } from "../platform/preferences";
-import { MAX_ENTRY_LENGTH } from "../models/history_item";
+import { MAX_ENTRY_LENGTH, MAX_RESULT_LENGTH } from "../models/history_item";
 import { CalculatorRepository } from "./calculator";
 import { pressEquals } from "./button_keys";
 import { press } from "./testing/press";
@@ -413,9 +413,19 @@ describe("store failures", () => {
 
 describe("stored lists it did not write", () => {
   it("keeps the good entries in order, the 50 newest, and skips entries too long", async () => {
-    const huge = `${"9".repeat(MAX_ENTRY_LENGTH)}|9`;
+    const huge = `9|${"1,".repeat(MAX_ENTRY_LENGTH / 2)}1`;
+    const hugeResult = `${"9".repeat(MAX_RESULT_LENGTH + 1)}|9`;
     const good = Array.from({ length: 60 }, (_, n) => `${n}|${n},+,0`);
-    const stored = [7, good[0], ["nested"], null, huge, "no separator", ...good.slice(1)];
+    const stored = [
+      7,
+      good[0],
+      ["nested"],
+      null,
+      huge,
+      hugeResult,
+      "no separator",
+      ...good.slice(1),
+    ];
     const { store, repository } = setUp();
     await store.setStringList(key, stored as string[]);
     await repository.loadHistory();
