@@ -252,6 +252,11 @@ describe("stored lists it did not write", () => {
       Array.from({ length: 50 }, (_, n) => `${n}`),
     ],
     [
+      "50 entries of 12,000 tokens each, within the length kept",
+      Array.from({ length: 50 }, (_, n) => `${n}|${"1,".repeat(11_989)}1`),
+      Array.from({ length: 50 }, (_, n) => `${n}`),
+    ],
+    [
       "one huge entry and one of 500,000 tokens",
       [`${"9".repeat(1_000_000)}|9`, good[0], `5|${Array(500_000).fill("1").join(",")}`, good[1]],
       ["8", "15"],
