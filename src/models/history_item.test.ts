@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { HistoryItem } from "./history_item";
+import { HistoryItem, MAX_ENTRY_LENGTH, MAX_RESULT_LENGTH } from "./history_item";
 
 describe("HistoryItem", () => {
   // stored text, result, tokens, text written back
@@ -15,6 +15,16 @@ describe("HistoryItem", () => {
     expect([item.result, item.tokens]).toEqual([result, tokens]);
     expect(item.serialize()).toBe(written);
     expect(HistoryItem.hasEntryForm(text)).toBe(true);
+  });
+
+  it.each([
+    ["a result at the limit", `${"9".repeat(MAX_RESULT_LENGTH)}|9`, true],
+    ["a result past it", `${"9".repeat(MAX_RESULT_LENGTH + 1)}|9`, false],
+    ["an entry at the limit", `9|${"1".repeat(MAX_ENTRY_LENGTH - 2)}`, true],
+    ["an entry past it", `9|${"1".repeat(MAX_ENTRY_LENGTH - 1)}`, false],
+    ["no separator", "36", false],
+  ])("reads back %s: %#", (_what, text, readable) => {
+    expect(HistoryItem.isReadable(text)).toBe(readable);
   });
 
   it("tells apart texts without the separator", () => {

@@ -63,7 +63,7 @@ describe("LocalStoragePreferenceStore", () => {
     expect(await store.getStringList("other")).toEqual([]);
   });
 
-  it.each(["not json", '"text"', "{}", "[1,2]", '["a",null]', "null"])(
+  it.each(["not json", '"text"', "{}", "null"])(
     "reads the stored value %s as absent and leaves it",
     async (text) => {
       const { storage, store } = newLocalStore();
@@ -72,6 +72,26 @@ describe("LocalStoragePreferenceStore", () => {
       expect(storage.values.get("k")).toBe(text);
     },
   );
+
+  it.each([
+    ["[1,2]", []],
+    ['["a",null,"b"]', ["a", "b"]],
+    ['[["x"],"a",{"b":1},7,"c"]', ["a", "c"]],
+  ])("reads the texts of the stored array %s in order and leaves it", async (text, texts) => {
+    const { storage, store } = newLocalStore();
+    storage.values.set("k", text);
+    expect(await store.getStringList("k")).toEqual(texts);
+    expect(storage.values.get("k")).toBe(text);
+  });
+
+  it("reads an array of 300,000 elements", async () => {
+    const { storage, store } = newLocalStore();
+    storage.values.set(
+      "k",
+      JSON.stringify(Array.from({ length: 300_000 }, (_, n) => (n % 2 ? n : "t"))),
+    );
+    expect(await store.getStringList("k")).toHaveLength(150_000);
+  });
 
   it("rejects, never throws, when the storage fails", async () => {
     const { storage, store } = newLocalStore();
@@ -82,6 +102,19 @@ describe("LocalStoragePreferenceStore", () => {
       throw new Error("access denied");
     });
     await expect(unreachable.getStringList("k")).rejects.toThrow("access denied");
+  });
+
+  it("update reads, changes and writes under the lock, storing nothing when the read fails", async () => {
+    const { storage, store } = newLocalStore();
+    const append = (text: string) => (current: string[] | null) => [...(current ?? []), text];
+    const updates = ["a", "b", "c"].map((text) => store.update("k", append(text)));
+    await Promise.all(updates);
+    expect(storage.values.get("k")).toBe('["a","b","c"]');
+    expect(await store.update("k", () => undefined)).toEqual(["a", "b", "c"]);
+    expect(await store.update("k", () => null)).toBeNull();
+    expect(storage.values.has("k")).toBe(false);
+    storage.broken = true;
+    await expect(store.update("k", append("d"))).rejects.toThrow("storage unavailable");
   });
 
   it("reports storage events for its key and for a cleared storage", () => {

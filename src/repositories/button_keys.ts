@@ -64,14 +64,19 @@ export function recallEquation(repository: CalculatorRepository, tokens: readonl
 
 /**
  * Equals: evaluate, record the calculation, and when it was recorded move its result into
- * the equation. A refused calculation stays as typed with its value shown; a store failure
- * rejects and stops the sequence there, leaving the evaluated equation and result.
+ * the equation. A refused calculation stays as typed with its value shown. A failed write
+ * still completes the calculation: the entry stays in the history, unsaved, for the next
+ * save (`hasUnsavedHistory` tells the screen). Any other failure rejects.
  */
 export async function pressEquals(repository: CalculatorRepository): Promise<void> {
   repository.evaluate();
-  if (!(await repository.saveHistory({ checkLast: true }))) return;
+  const recorded = await repository.saveHistory({ checkLast: true }).catch((error: unknown) => {
+    if (!repository.hasUnsavedHistory) throw error;
+    console.warn("Could not store the history; the entry is kept until the next save.", error);
+    return true;
+  });
   const newest = repository.history[0];
-  if (newest) enterResult(repository, newest.result);
+  if (recorded && newest) enterResult(repository, newest.result);
 }
 
 /** Every key but equals; all act at once and never wait. */

@@ -1,6 +1,6 @@
 import { ContextModel, FormatError, GrammarParser, RealEvaluator } from "../expression";
 import { ChangeNotifier } from "../models/change_notifier";
-import { HistoryItem } from "../models/history_item";
+import { HistoryItem, readStoredEntries } from "../models/history_item";
 import { getPreferenceStore, type PreferenceStore } from "../platform/preferences";
 import {
   convertTrigForMode,
@@ -13,7 +13,13 @@ import {
   opensBracket,
   SQUARE_TOKEN,
 } from "./equation_format";
-import { type HistoryRemoval, undoRemoval } from "./history_merge";
+import {
+  historyRemoval,
+  type HistoryRemoval,
+  matchingIndexes,
+  nearestEqual,
+  undoRemoval,
+} from "./history_merge";
 
 export { SQUARE_TOKEN };
 
@@ -61,8 +67,14 @@ export class CalculatorRepository extends ChangeNotifier {
   private readonly _explicitStore: PreferenceStore | undefined;
   /** The first load of the run, pending or done; a save waits for it so it loses no entry. */
   private _firstLoad: Promise<void> | undefined;
-  /** Counts writes and removals begun here, so a load that read before one is discarded. */
-  private _storeChanges = 0;
+  /** Bumped as a change of the stored history begins and lands: a load it overtook is stale. */
+  private _storeEpoch = 0;
+  /** Changes of the stored history begun here and not yet ended. */
+  private _pendingChanges = 0;
+  /** Entries recorded here that the store does not hold yet, newest first. */
+  private readonly _unsaved: HistoryItem[] = [];
+  private _saveFailed = false;
+  private _readFailed = false;
 
   /** Reads nothing from the store; without `store`, the registered one is used when needed. */
   constructor(store?: PreferenceStore) {
@@ -309,14 +321,30 @@ export class CalculatorRepository extends ChangeNotifier {
 
   // History.
 
+  /**
+   * Whether entries recorded here are held in memory only, because the last write of the
+   * history failed; the next successful change of the stored history writes them.
+   */
+  get hasUnsavedHistory(): boolean {
+    return this._saveFailed && this._unsaved.length > 0;
+  }
+
+  /** Whether the last read of the stored history failed (storage disabled or absent). */
+  get isHistoryUnreadable(): boolean {
+    return this._readFailed;
+  }
+
   private _store(): PreferenceStore {
     return this._explicitStore ?? getPreferenceStore();
   }
 
   /** Whether the current calculation is one the history refuses, before any history check. */
-  private _isUnrecordable(result: string, tokens: readonly string[]): boolean {
+  private _isUnrecordable(candidate: HistoryItem): boolean {
+    const { result, tokens } = candidate;
     if (!isNumber(result)) return true;
     if (this._isPureNumberExpression(tokens)) return true;
+    // Longer than the store reads back: it would vanish from the list at once.
+    if (!HistoryItem.isReadable(candidate.serialize())) return true;
     const [only] = tokens;
     return tokens.length === 1 && only !== undefined && isConstant(only);
   }
@@ -330,33 +358,49 @@ export class CalculatorRepository extends ChangeNotifier {
    * Records the current calculation as the newest entry, keeps the 50 newest, writes the
    * history and reads it back; true when an entry was added. Refused (false, nothing written):
    * an equal newest entry, a result without a digit, a bare number, a lone "π" or "e".
-   * With `checkLast` false it only trims, writes and reloads. Waits for the first load of the
-   * run, so the write never replaces entries stored by earlier runs. Store failures reject.
+   * With `checkLast` false it only trims, writes and reloads. The write adds to the list as
+   * the store holds it at that moment, so entries other tabs stored meanwhile stay. Store
+   * failures reject; the new entry then stays in `history`, unsaved, and the next successful
+   * change writes it. The same calculation made again after such a failure is not refused:
+   * it is that entry's retry.
    */
   async saveHistory({ checkLast = true }: { checkLast?: boolean } = {}): Promise<boolean> {
     // The calculation is taken as it stands now; keys pressed while waiting do not change it.
     const candidate = new HistoryItem(this._result, this._tokens);
-    if (checkLast && this._isUnrecordable(candidate.result, candidate.tokens)) return false;
-    await this._awaitFirstLoad();
-    if (checkLast) {
-      const newest = this._history[0];
-      if (newest !== undefined && newest.equals(candidate)) return false;
-      this._history.unshift(candidate);
-    }
-    if (this._history.length > this.historyLimit) this._history.length = this.historyLimit;
-    const store = this._store();
-    this._storeChanges += 1;
-    await store.setStringList(
-      historyKey,
-      this._history.map((item) => item.serialize()),
-    );
-    await this.loadHistory();
+    if (checkLast && this._isUnrecordable(candidate)) return false;
+    // The newest entry is compared once the stored ones are known. The write reads the store
+    // afresh in any case, so a failed first load need not stop it.
+    await this._awaitFirstLoad().catch(() => undefined);
+    if (checkLast && !this._admit(candidate)) return false;
+    this._trimInMemory();
+    await this._changeStored((entries) => entries);
     return true;
   }
 
   /**
+   * Adds `candidate` as the newest, unsaved entry; false when the newest entry equals it,
+   * unless that one is unsaved after a failed write, which is then retried instead.
+   */
+  private _admit(candidate: HistoryItem): boolean {
+    const newest = this._history[0];
+    if (newest !== undefined && newest.equals(candidate)) {
+      return this._pendingChanges === 0 && this._unsaved.includes(newest);
+    }
+    this._history.unshift(candidate);
+    this._unsaved.unshift(candidate);
+    return true;
+  }
+
+  private _trimInMemory(): void {
+    if (this._history.length > this.historyLimit) this._history.length = this.historyLimit;
+    if (this._unsaved.length > this.historyLimit) this._unsaved.length = this.historyLimit;
+  }
+
+  /**
    * Replaces the contents of `history` with the stored entries and notifies; an absent key
-   * changes nothing and notifies nobody. Stored texts without "|" are skipped.
+   * changes nothing and notifies nobody. Skipped: elements that are not entry texts or are
+   * too long (`HistoryItem.isReadable`); only the 50 newest are read. Entries left unsaved by a
+   * failed write stay on top.
    */
   loadHistory(): Promise<void> {
     const load = this._readHistory();
@@ -372,14 +416,81 @@ export class CalculatorRepository extends ChangeNotifier {
 
   /** `absentIsEmpty`: the key was removed elsewhere, so an absent key means no entries. */
   private async _readHistory(absentIsEmpty = false): Promise<void> {
-    const changesBefore = this._storeChanges;
-    const stored = await this._store().getStringList(historyKey);
-    if (stored === null && !absentIsEmpty) return;
-    // A write or removal started meanwhile makes this read stale; its own reload follows.
-    if (this._storeChanges !== changesBefore) return;
-    const items = (stored ?? []).filter(HistoryItem.hasEntryForm).map(HistoryItem.fromData);
-    this._history.splice(0, this._history.length, ...items);
+    const epoch = this._storeEpoch;
+    let stored: readonly unknown[] | null;
+    try {
+      stored = await this._store().getStringList(historyKey);
+    } catch (error) {
+      this._setReadFailed(true);
+      throw error;
+    }
+    const wasUnreadable = this._readFailed;
+    this._readFailed = false;
+    // A change begun or landed meanwhile makes this read stale; its own list is shown.
+    if (this._storeEpoch !== epoch || (stored === null && !absentIsEmpty)) {
+      if (wasUnreadable) this.notifyListeners();
+      return;
+    }
+    this._showStored(stored ?? []);
+  }
+
+  private _setReadFailed(failed: boolean): void {
+    if (this._readFailed === failed) return;
+    this._readFailed = failed;
     this.notifyListeners();
+  }
+
+  /** `history` becomes the unsaved entries over the stored ones, in one step; notifies. */
+  private _showStored(stored: readonly unknown[]): void {
+    const entries = this._withUnsaved(this._unsaved, stored);
+    this._history.length = 0;
+    for (const item of entries) this._history.push(item);
+    this.notifyListeners();
+  }
+
+  private _withUnsaved(unsaved: readonly HistoryItem[], stored: readonly unknown[]): HistoryItem[] {
+    const entries = [...unsaved, ...readStoredEntries(stored, this.historyLimit)];
+    return entries.slice(0, this.historyLimit);
+  }
+
+  /**
+   * One change of the stored history: `edit` gets the list as the store holds it now, with
+   * the unsaved entries on top, and returns the list to store, all under the store's lock so
+   * no other tab writes in between. An emptied list is removed when `emptyRemovesKey`, and
+   * written as an empty list otherwise. `history` then shows what was stored.
+   */
+  private async _changeStored(
+    edit: (entries: HistoryItem[]) => HistoryItem[],
+    emptyRemovesKey = false,
+  ): Promise<void> {
+    const store = this._store();
+    this._storeEpoch += 1;
+    this._pendingChanges += 1;
+    let written: readonly HistoryItem[] = [];
+    try {
+      const stored = await store.update(historyKey, (current) => {
+        written = [...this._unsaved];
+        const entries = edit(this._withUnsaved(written, current ?? []));
+        if (entries.length === 0 && emptyRemovesKey) return null;
+        return entries.map((item) => item.serialize());
+      });
+      this._storeEpoch += 1;
+      for (const item of written) {
+        const at = this._unsaved.indexOf(item);
+        if (at >= 0) this._unsaved.splice(at, 1);
+      }
+      this._saveFailed = false;
+      this._readFailed = false;
+      this._showStored(stored ?? []);
+    } catch (error) {
+      if (this._unsaved.length > 0 && !this._saveFailed) {
+        this._saveFailed = true;
+        this.notifyListeners();
+      }
+      throw error;
+    } finally {
+      this._pendingChanges -= 1;
+    }
   }
 
   /**
@@ -389,48 +500,86 @@ export class CalculatorRepository extends ChangeNotifier {
    * Store failures reject, the entry staying removed here.
    */
   async deleteHistoryItem(index: number): Promise<HistoryItem | undefined> {
-    if (!Number.isInteger(index) || index < 0 || index >= this._history.length) return undefined;
-    const [removed] = this._history.splice(index, 1);
-    await this.saveHistory({ checkLast: false });
-    return removed;
+    const removed = this._history[index];
+    return (await this.deleteHistoryEntry(index)) === undefined ? undefined : removed;
   }
 
   /**
-   * Puts `item` back at `index` (at the end when the list has become shorter) and stores the
-   * history, keeping the 50 newest. The undo of `deleteHistoryItem`.
+   * `deleteHistoryItem`, completing with what it took from the stored list: this entry (the
+   * equal one nearest its row), not whatever another tab has stored at that row meanwhile.
+   */
+  async deleteHistoryEntry(index: number): Promise<HistoryRemoval | undefined> {
+    if (!Number.isInteger(index) || index < 0 || index >= this._history.length) return undefined;
+    const [entry] = this._history.splice(index, 1);
+    if (entry === undefined) return undefined;
+    // Never stored: a failed write must not bring it back with the next save.
+    const unsaved = this._unsaved.indexOf(entry);
+    if (unsaved >= 0) this._unsaved.splice(unsaved, 1);
+    let removal = historyRemoval([], []);
+    await this._changeStored((entries) => {
+      const at = nearestEqual(entries, entry, index);
+      removal = historyRemoval(entries, at < 0 ? [] : [at]);
+      return entries.filter((_item, position) => position !== at);
+    });
+    return removal;
+  }
+
+  /**
+   * Puts `item` back at `index` of the stored list (at its end when shorter) and stores it,
+   * keeping the 50 newest. The undo of `deleteHistoryItem`.
    */
   async restoreHistoryItem(index: number, item: HistoryItem): Promise<void> {
-    const at = Math.max(0, Math.min(Math.trunc(index), this._history.length));
-    this._history.splice(at, 0, item);
-    await this.saveHistory({ checkLast: false });
+    const insert = (entries: HistoryItem[]): HistoryItem[] => {
+      const at = Math.max(0, Math.min(Math.trunc(index), entries.length));
+      return [...entries.slice(0, at), item, ...entries.slice(at)];
+    };
+    this._showInMemory(insert(this._history));
+    await this._changeStored(insert);
   }
 
   /**
-   * Replaces the history with `items`, newest first, and stores it, keeping the 50 newest.
-   * The undo of `clearHistory`, given the list it cleared.
+   * Brings back `items`, a cleared list, newest first, around whatever is stored now, and
+   * stores it, keeping the 50 newest. The undo of `clearHistory`, given the list it cleared.
    */
   async restoreHistory(items: readonly HistoryItem[]): Promise<void> {
-    this._history.splice(0, this._history.length, ...items);
-    await this.saveHistory({ checkLast: false });
+    await this.undoHistoryRemoval(historyRemoval(items, items.keys()));
   }
 
   /**
-   * Undoes a deletion or a clearing and stores the history. Entries recorded or changed
-   * since (here or in another tab) all stay; see `undoRemoval` for where the others go.
+   * Undoes a deletion or a clearing and stores the history. Entries recorded or deleted
+   * since (here or in another tab) stay so; see `undoRemoval` for where the others go. The
+   * entries show at once; a failed write leaves them shown until the next load.
    */
   async undoHistoryRemoval(removal: HistoryRemoval): Promise<void> {
-    const merged = undoRemoval(removal, this._history, this.historyLimit);
-    this._history.splice(0, this._history.length, ...merged);
-    await this.saveHistory({ checkLast: false });
+    const undo = (entries: HistoryItem[]) => undoRemoval(removal, entries, this.historyLimit);
+    this._showInMemory(undo(this._history));
+    await this._changeStored(undo);
+  }
+
+  private _showInMemory(entries: readonly HistoryItem[]): void {
+    this._history.splice(0, this._history.length, ...entries.slice(0, this.historyLimit));
   }
 
   /** Removes the stored history, then empties `history` and notifies. */
   async clearHistory(): Promise<void> {
-    const store = this._store();
-    this._storeChanges += 1;
-    await store.remove(historyKey);
-    this._history.length = 0;
-    this.notifyListeners();
+    await this.clearHistoryEntries();
+  }
+
+  /**
+   * `clearHistory`, completing with what it took from the stored list. It removes the
+   * `confirmed` entries, by default those shown now: any that another tab stored meanwhile
+   * stay, and the key is removed only when nothing is left.
+   */
+  async clearHistoryEntries(
+    confirmed: readonly HistoryItem[] = [...this._history],
+  ): Promise<HistoryRemoval> {
+    let removal = historyRemoval([], []);
+    await this._changeStored((entries) => {
+      const removed = matchingIndexes(entries, confirmed);
+      removal = historyRemoval(entries, removed);
+      return entries.filter((_item, position) => !removed.has(position));
+    }, true);
+    return removal;
   }
 
   /**

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import { MemoryPreferenceStore, registerPreferenceStore } from "../platform/preferences";
+import { MAX_ENTRY_LENGTH, MAX_RESULT_LENGTH } from "../models/history_item";
 import { CalculatorRepository } from "./calculator";
 import { pressEquals } from "./button_keys";
 import { press } from "./testing/press";
@@ -97,7 +98,8 @@ describe("saveHistory", () => {
     const listener = vi.fn();
     repository.addListener(listener);
     expect(await repository.saveHistory({ checkLast: false })).toBe(true);
-    const expected = stored.filter((_, n) => n !== 1).slice(0, 50);
+    // Only the 50 newest are read, so the deletion leaves 49.
+    const expected = stored.slice(0, 50).filter((_, n) => n !== 1);
     expect(await store.getStringList(key)).toEqual(expected);
     expect(entries(repository)).toEqual(expected);
     expect(listener).toHaveBeenCalledOnce();
@@ -197,6 +199,7 @@ describe("the first save of a run", () => {
   it("loads the stored entries first when nothing was loaded", async () => {
     const { store, repository } = setUp(older);
     await press(repository, "2 {multiply} 4 {equals}");
+    await settle();
     expect(await store.getStringList(key)).toEqual(["8|2,×,4", ...older]);
   });
 
@@ -220,7 +223,7 @@ describe("the first save of a run", () => {
     await calculate(repository, "2 {multiply} 4");
     await expect(repository.saveHistory()).rejects.toThrow("store read failed");
     expect(store.calls).not.toContain("write");
-    expect(repository.history).toEqual([]);
+    expect(entries(repository)).toEqual(["8|2,×,4"]);
     store.failing.delete("read");
     expect(await repository.saveHistory()).toBe(true);
     expect(await store.getStringList(key)).toEqual(["8|2,×,4", ...older]);
@@ -330,26 +333,187 @@ describe("clearHistory", () => {
 });
 
 describe("store failures", () => {
-  it("a failed write keeps the insertion, the old stored value and reloads nothing", async () => {
+  it("a failed write completes the calculation, keeps the entry unsaved and writes it later", async () => {
     const { store, repository } = setUp(["3|1,+,2"]);
     await repository.loadHistory();
     store.failing.add("write");
     await press(repository, "2 {multiply} 4");
-    await expect(pressEquals(repository)).rejects.toThrow("store write failed");
-    expect(store.calls).toEqual(["read", "write"]);
+    const listener = vi.fn();
+    repository.addListener(listener);
+    await pressEquals(repository);
+    expect(repository.tokens).toEqual(["8"]);
     expect(entries(repository)).toEqual(["8|2,×,4", "3|1,+,2"]);
+    await settle();
+    expect(repository.hasUnsavedHistory).toBe(true);
+    expect(listener).toHaveBeenCalled();
     expect(await store.getStringList(key)).toEqual(["3|1,+,2"]);
-    expect([repository.tokens.join(""), repository.result]).toEqual(["2×4", "8"]);
+
+    // Still failing: the same calculation is retried, not refused and not doubled.
+    await calculate(repository, "2 {multiply} 4");
+    expect(await repository.saveHistory().catch(() => "rejected")).toBe("rejected");
+    expect(entries(repository)).toEqual(["8|2,×,4", "3|1,+,2"]);
+
+    store.failing.clear();
+    await calculate(repository, "2 {add} 2");
+    expect(await repository.saveHistory()).toBe(true);
+    const all = ["4|2,+,2", "8|2,×,4", "3|1,+,2"];
+    expect(await store.getStringList(key)).toEqual(all);
+    expect(entries(repository)).toEqual(all);
+    expect(repository.hasUnsavedHistory).toBe(false);
   });
 
-  it("a failed load or removal leaves the history unchanged", async () => {
+  it("a retried calculation after a failed write is stored once", async () => {
+    const { store, repository } = setUp(["3|1,+,2"]);
+    store.failing.add("write");
+    await press(repository, "2 {multiply} 4 {equals}");
+    await settle();
+    store.failing.clear();
+    await press(repository, "{clear} 2 {multiply} 4 {equals}");
+    await settle();
+    expect(repository.tokens).toEqual(["8"]);
+    expect(await store.getStringList(key)).toEqual(["8|2,×,4", "3|1,+,2"]);
+  });
+
+  it("an unsaved entry deleted is not written by the next save", async () => {
     const { store, repository } = setUp(["3|1,+,2"]);
     await repository.loadHistory();
-    store.failing.add("read").add("remove");
+    store.failing.add("write");
+    await press(repository, "2 {multiply} 4 {equals}");
+    await expect(repository.deleteHistoryItem(0)).rejects.toThrow("store write failed");
+    store.failing.clear();
+    await press(repository, "{clear} 1 {add} 1 {equals}");
+    await settle();
+    expect(await store.getStringList(key)).toEqual(["2|1,+,1", "3|1,+,2"]);
+  });
+
+  it("a failed read leaves the history unchanged and says the history is unreadable", async () => {
+    const { store, repository } = setUp(["3|1,+,2"]);
+    await repository.loadHistory();
+    store.failing.add("read");
+    const listener = vi.fn();
+    repository.addListener(listener);
     await expect(repository.loadHistory()).rejects.toThrow("store read failed");
+    expect(entries(repository)).toEqual(["3|1,+,2"]);
+    expect(repository.isHistoryUnreadable).toBe(true);
+    expect(listener).toHaveBeenCalledOnce();
+    store.failing.clear();
+    await repository.loadHistory();
+    expect(repository.isHistoryUnreadable).toBe(false);
+  });
+
+  it("a failed removal rejects and leaves the history and the store as they were", async () => {
+    const { store, repository } = setUp(["3|1,+,2"]);
+    await repository.loadHistory();
+    store.failing.add("remove");
     await expect(repository.clearHistory()).rejects.toThrow("store remove failed");
     expect(entries(repository)).toEqual(["3|1,+,2"]);
-    store.failing.clear();
     expect(await store.getStringList(key)).toEqual(["3|1,+,2"]);
+  });
+});
+
+describe("stored lists it did not write", () => {
+  it("keeps the good entries in order, the 50 newest, and skips entries too long", async () => {
+    const huge = `9|${"1,".repeat(MAX_ENTRY_LENGTH / 2)}1`;
+    const hugeResult = `${"9".repeat(MAX_RESULT_LENGTH + 1)}|9`;
+    const good = Array.from({ length: 60 }, (_, n) => `${n}|${n},+,0`);
+    const stored = [
+      7,
+      good[0],
+      ["nested"],
+      null,
+      huge,
+      hugeResult,
+      "no separator",
+      ...good.slice(1),
+    ];
+    const { store, repository } = setUp();
+    await store.setStringList(key, stored as string[]);
+    await repository.loadHistory();
+    expect(entries(repository)).toEqual(good.slice(0, 50));
+    await calculate(repository, "1 {add} 2");
+    await repository.saveHistory();
+    expect(await store.getStringList(key)).toEqual(["3|1,+,2", ...good.slice(0, 49)]);
+  });
+
+  it("reads a list of 300,000 entries and saves over it", async () => {
+    const stored = Array.from({ length: 300_000 }, (_, n) => `${n}|${n},+,0`);
+    const { store, repository } = setUp(stored);
+    await press(repository, "2 {multiply} 4 {equals}");
+    await settle();
+    expect(repository.history).toHaveLength(50);
+    expect(await store.getStringList(key)).toEqual(["8|2,×,4", ...stored.slice(0, 49)]);
+  });
+
+  it("refuses to record a calculation longer than the store reads back", async () => {
+    const { repository } = setUp();
+    const digits = Math.ceil(MAX_ENTRY_LENGTH / 2);
+    repository.replaceEquation([..."1".repeat(digits), "+", "1"]);
+    repository.evaluate();
+    expect(await repository.saveHistory()).toBe(false);
+  });
+});
+
+describe("tabs sharing one store", () => {
+  /** Two repositories over one store, as two tabs over one origin's storage. */
+  async function twoTabs(stored: readonly string[]) {
+    const store = new TestStore({ [key]: stored });
+    const tabs = [new CalculatorRepository(store), new CalculatorRepository(store)] as const;
+    for (const tab of tabs) {
+      await tab.loadHistory();
+      tab.watchStoredHistory();
+    }
+    // Each tab hears of the other's changes, as browsers fire "storage" in the other tabs.
+    const update = store.update.bind(store);
+    store.update = async (...args) => {
+      const list = await update(...args);
+      await store.changeElsewhere(key, list);
+      return list;
+    };
+    return { store, tabs };
+  }
+
+  it("equals in both at once keeps both entries", async () => {
+    const { store, tabs } = await twoTabs(["3|1,+,2"]);
+    const [a, b] = tabs;
+    await press(a, "2 {multiply} 4");
+    await press(b, "5 {add} 5");
+    await Promise.all([pressEquals(a), pressEquals(b)]);
+    await settle();
+    expect(await store.getStringList(key)).toEqual(["10|5,+,5", "8|2,×,4", "3|1,+,2"]);
+    expect([a.tokens, b.tokens]).toEqual([["8"], ["1", "0"]]);
+  });
+
+  it("a deletion racing a save neither loses the new entry nor brings the row back", async () => {
+    const { store, tabs } = await twoTabs(["3|1,+,2", "4|2,+,2"]);
+    const [a, b] = tabs;
+    await press(b, "2 {multiply} 4");
+    await Promise.all([a.deleteHistoryItem(0), pressEquals(b)]);
+    await settle();
+    expect(await store.getStringList(key)).toEqual(["8|2,×,4", "4|2,+,2"]);
+    await settle();
+    expect(entries(a)).toEqual(["8|2,×,4", "4|2,+,2"]);
+  });
+
+  it("a clearing racing a save removes only the entries it was confirmed for", async () => {
+    const { store, tabs } = await twoTabs(["3|1,+,2", "4|2,+,2"]);
+    const [a, b] = tabs;
+    await press(b, "2 {multiply} 4");
+    await Promise.all([pressEquals(b), a.clearHistory()]);
+    await settle();
+    expect(await store.getStringList(key)).toEqual(["8|2,×,4"]);
+    await a.clearHistory();
+    expect(await store.getStringList(key)).toBeNull();
+  });
+
+  it("an undo brings back its own entries only, around what the other tab did", async () => {
+    const { store, tabs } = await twoTabs(["3|1,+,2", "4|2,+,2", "5|2,+,3"]);
+    const [a, b] = tabs;
+    const removal = await a.deleteHistoryEntry(0);
+    await b.deleteHistoryItem(1); // "5|2,+,3", now at row 1
+    await press(b, "2 {multiply} 4 {equals}");
+    await settle();
+    if (removal === undefined) throw new Error("nothing was deleted");
+    await a.undoHistoryRemoval(removal);
+    expect(await store.getStringList(key)).toEqual(["8|2,×,4", "3|1,+,2", "4|2,+,2"]);
   });
 });

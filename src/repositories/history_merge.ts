@@ -76,3 +76,41 @@ export function undoRemoval(
   }
   return merged.map(({ item }) => item);
 }
+
+/**
+ * Index of the entry of `list` equal to `item` nearest `index`, or -1: where a row shown at
+ * `index` is in the stored list now, after other tabs' changes may have moved it.
+ */
+export function nearestEqual(
+  list: readonly HistoryItem[],
+  item: HistoryItem,
+  index: number,
+): number {
+  let nearest = -1;
+  for (let position = 0; position < list.length; position += 1) {
+    if (!list[position]?.equals(item)) continue;
+    if (nearest < 0 || Math.abs(position - index) < Math.abs(nearest - index)) nearest = position;
+  }
+  return nearest;
+}
+
+/**
+ * Indexes of `list` holding the entries of `items`, each matched once, oldest first: the
+ * entries a clearing of `items` removes. A copy stored since (newer, so nearer the top)
+ * outnumbers them and stays.
+ */
+export function matchingIndexes(
+  list: readonly HistoryItem[],
+  items: readonly HistoryItem[],
+): Set<number> {
+  const wanted = countByText(items);
+  const indexes = new Set<number>();
+  for (let position = list.length - 1; position >= 0; position -= 1) {
+    const text = list[position]?.serialize();
+    const count = text === undefined ? 0 : (wanted.get(text) ?? 0);
+    if (text === undefined || count <= 0) continue;
+    wanted.set(text, count - 1);
+    indexes.add(position);
+  }
+  return indexes;
+}

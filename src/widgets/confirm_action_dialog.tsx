@@ -6,21 +6,27 @@ import "./confirm_action_dialog.css";
 
 /**
  * Asks a yes-or-no question in a modal dialog. Completes with true for "OK" and with null
- * for "CANCEL" or any other way of closing it.
+ * for "CANCEL" or any other way of closing it. `onConfirm` runs within the tap on "OK",
+ * for what must be taken as it stands at that moment (the dialog completes a little later).
  */
-export function showConfirmActionDialog(title: string, message: string): Promise<true | null> {
+export function showConfirmActionDialog(
+  title: string,
+  message: string,
+  onConfirm?: () => void,
+): Promise<true | null> {
   return openModal<true | null>((close) => (
-    <ConfirmActionDialog title={title} message={message} onClose={close} />
+    <ConfirmActionDialog title={title} message={message} onConfirm={onConfirm} onClose={close} />
   ));
 }
 
 interface ConfirmActionDialogProps {
   readonly title: string;
   readonly message: string;
+  readonly onConfirm?: (() => void) | undefined;
   readonly onClose: (answer: true | null) => void;
 }
 
-function ConfirmActionDialog({ title, message, onClose }: ConfirmActionDialogProps) {
+function ConfirmActionDialog({ title, message, onConfirm, onClose }: ConfirmActionDialogProps) {
   const dialog = useRef<HTMLDialogElement>(null);
   const answer = useRef<true | null>(null);
   const titleId = useId();
@@ -61,6 +67,7 @@ function ConfirmActionDialog({ title, message, onClose }: ConfirmActionDialogPro
           style={_buildActionButtonStyle(true)}
           autofocus
           onClick={() => {
+            onConfirm?.();
             finish(true);
           }}
         >

@@ -2,9 +2,18 @@ import { describe, expect, it } from "vitest";
 import type { ClipboardPort } from "../../platform/clipboard";
 import { CalculatorRepository } from "../../repositories/calculator";
 import { press } from "../../repositories/testing/press";
-import { TestStore } from "../../repositories/testing/test_store";
+import { settle, TestStore } from "../../repositories/testing/test_store";
 import { Notices } from "../../widgets/notices";
-import { COPIED, COPY_REFUSED, EditActions, NOTHING_TO_COPY, PASTE_REFUSED } from "./edit_actions";
+import {
+  CLEAR_FAILED,
+  COPIED,
+  COPY_REFUSED,
+  DELETE_FAILED,
+  EditActions,
+  HISTORY_NOT_SAVED,
+  NOTHING_TO_COPY,
+  PASTE_REFUSED,
+} from "./edit_actions";
 
 class FakeClipboard implements ClipboardPort {
   text = "";
@@ -83,5 +92,55 @@ describe("EditActions", () => {
     const fresh = await setUp("");
     fresh.actions.recallEquation(["2", "×", "4"]);
     expect(fresh.notices.current).toBeNull();
+  });
+});
+
+describe("history failures", () => {
+  async function withStore(stored: readonly string[]) {
+    const store = new TestStore({ calculator_history: stored });
+    const repository = new CalculatorRepository(store);
+    await repository.loadHistory();
+    const notices = new Notices();
+    const actions = new EditActions(repository, new FakeClipboard(), notices);
+    return { store, repository, notices, actions };
+  }
+
+  it("says once that the history could not be saved, and again after a save succeeded", async () => {
+    const { store, repository, notices, actions } = await withStore([]);
+    actions.watchHistorySaving();
+    const said: string[] = [];
+    notices.subscribe(() => {
+      if (notices.current?.kind === "message") said.push(notices.current.text);
+    });
+    store.failing.add("write");
+    await press(repository, "2 {multiply} 4 {equals} {clear} 1 {add} 1 {equals}");
+    await settle();
+    expect(said).toEqual([HISTORY_NOT_SAVED]);
+    store.failing.clear();
+    await press(repository, "{clear} 3 {add} 3 {equals}");
+    await settle();
+    store.failing.add("write");
+    await press(repository, "{clear} 4 {add} 4 {equals}");
+    await settle();
+    expect(said).toEqual([HISTORY_NOT_SAVED, HISTORY_NOT_SAVED]);
+  });
+
+  it("a failed clearing or deletion says so and offers no undo", async () => {
+    const { store, repository, notices, actions } = await withStore(["3|1,+,2"]);
+    store.failing.add("remove");
+    await actions.clearHistory();
+    expect(notices.current).toEqual({ kind: "message", text: CLEAR_FAILED });
+    store.failing.add("write");
+    await actions.reportDeletion(repository.deleteHistoryEntry(0));
+    expect(notices.current).toEqual({ kind: "message", text: DELETE_FAILED });
+  });
+
+  it("a stored clearing offers the undo of what it removed", async () => {
+    const { store, notices, actions } = await withStore(["3|1,+,2"]);
+    await actions.clearHistory();
+    expect(await store.getStringList("calculator_history")).toBeNull();
+    expect(notices.undo()).toBe(true);
+    await settle();
+    expect(await store.getStringList("calculator_history")).toEqual(["3|1,+,2"]);
   });
 });

@@ -1,3 +1,4 @@
+import type { HistoryItem } from "../../models/history_item";
 import type { ClipboardPort } from "../../platform/clipboard";
 import { applyButtonKey, recallEquation } from "../../repositories/button_keys";
 import type { CalculatorRepository, EquationState } from "../../repositories/calculator";
@@ -9,6 +10,10 @@ export const COPIED = "Copied";
 export const NOTHING_TO_COPY = "Nothing to copy";
 export const COPY_REFUSED = "Copying is not allowed here";
 export const PASTE_REFUSED = "Reading the clipboard is not allowed here";
+export const HISTORY_NOT_SAVED = "History could not be saved";
+export const CLEAR_FAILED = "Could not clear the history";
+export const DELETE_FAILED = "Could not delete the entry";
+export const UNDO_FAILED = "Could not store the history";
 
 /** Whether the repository's tokens and cursor are still those of `state`. */
 function sameEquation(state: EquationState, repository: CalculatorRepository): boolean {
@@ -95,6 +100,43 @@ export class EditActions {
     }
   }
 
+  /**
+   * Says once that the history could not be saved, when entries recorded here become held in
+   * memory only; again only after a save has succeeded since. Returns the unsubscribe.
+   */
+  watchHistorySaving(): () => void {
+    let wasUnsaved = this._repository.hasUnsavedHistory;
+    return this._repository.subscribe(() => {
+      const unsaved = this._repository.hasUnsavedHistory;
+      if (unsaved && !wasUnsaved) this._say(HISTORY_NOT_SAVED);
+      wasUnsaved = unsaved;
+    });
+  }
+
+  /**
+   * Clears the `confirmed` entries (all shown, by default) once the user has said yes,
+   * offering its undo, or says it failed.
+   */
+  async clearHistory(confirmed?: readonly HistoryItem[]): Promise<void> {
+    try {
+      const removal = await this._repository.clearHistoryEntries(confirmed);
+      this.offerHistoryUndo("History cleared", removal);
+    } catch (error) {
+      console.warn("Clearing the history failed:", error);
+      this._say(CLEAR_FAILED);
+    }
+  }
+
+  /** Once a row's deletion is stored, offers its undo; says so when it failed. */
+  async reportDeletion(deletion: Promise<HistoryRemoval | undefined>): Promise<void> {
+    try {
+      const removal = await deletion;
+      if (removal !== undefined) this.offerHistoryUndo("Entry deleted", removal);
+    } catch {
+      this._say(DELETE_FAILED);
+    }
+  }
+
   /** Offers to undo a deletion or clearing of the history that has just happened. */
   offerHistoryUndo(text: string, removal: HistoryRemoval): void {
     if (removal.removed.size === 0) return;
@@ -104,7 +146,7 @@ export class EditActions {
       undo: () => {
         this._repository.undoHistoryRemoval(removal).catch((error: unknown) => {
           console.warn("Putting the history back failed:", error);
-          this._say("Could not store the history");
+          this._say(UNDO_FAILED);
         });
       },
     });

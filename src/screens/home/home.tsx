@@ -1,9 +1,9 @@
 import { useEffect, useMemo, useRef, useState } from "preact/hooks";
+import type { HistoryItem } from "../../models/history_item";
 import { BrowserClipboard } from "../../platform/clipboard";
 import { canVibrate } from "../../platform/haptics";
 import { applyButtonKey, type ButtonKey, enterResult } from "../../repositories/button_keys";
 import { CalculatorRepository } from "../../repositories/calculator";
-import { historyRemoval } from "../../repositories/history_merge";
 import { VibrationSetting } from "../../repositories/vibration_setting";
 import { useNotifier } from "../../widgets/use_notifier";
 import { BasicKeypad } from "../../widgets/basic_keypad";
@@ -55,8 +55,10 @@ export function HomeScreen() {
 
   useEffect(() => {
     const uninstall = installEditShortcuts(document, actions, notices);
+    const unwatchSaving = actions.watchHistorySaving();
     return () => {
       uninstall();
+      unwatchSaving();
       notices.dismiss();
     };
   }, [actions, notices]);
@@ -78,8 +80,9 @@ export function HomeScreen() {
   const _toggleMode = (): void => setIsScientific((shown) => !shown);
 
   const _showHistory = async (): Promise<void> => {
-    const choice = await showHistoryBottomSheet(repository, (removal) =>
-      actions.offerHistoryUndo("Entry deleted", removal),
+    const choice = await showHistoryBottomSheet(
+      repository,
+      (deletion) => void actions.reportDeletion(deletion),
     );
     if (choice?.use === "result") enterResult(repository, choice.entry.result);
     if (choice?.use === "equation") actions.recallEquation(choice.entry.tokens);
@@ -88,14 +91,15 @@ export function HomeScreen() {
   const _showPopupMenu = async (anchor: MenuAnchor): Promise<void> => {
     const choice = await showOptionsMenu(anchor, canVibrate() ? vibration : null);
     if (choice !== "clear_history" || !mounted.current) return;
+    // The entries shown when OK is tapped are the ones cleared: others stored since stay.
+    let shown: readonly HistoryItem[] = [];
     const confirmed = await showConfirmActionDialog(
       "Clear History",
       "Are you sure you want to clear all history?",
+      () => (shown = [...repository.history]),
     );
     if (confirmed !== true) return;
-    const removal = historyRemoval(repository.history, repository.history.keys());
-    await repository.clearHistory();
-    actions.offerHistoryUndo("History cleared", removal);
+    await actions.clearHistory(shown);
   };
 
   // Acted on within the tap on the item: some browsers reach the clipboard only there.
