@@ -1,4 +1,5 @@
-import { BoundVariable, Expression, Number, Variable } from "./tree";
+import { BoundVariable, Expression, Number, Variable, descend, print } from "./tree";
+import type { PendingPrint, PendingWalk } from "./tree";
 import type { ExpressionVisitor } from "./visitor";
 
 /** A function supplied from outside: takes the argument values in order. */
@@ -15,9 +16,19 @@ export abstract class MathFunction extends Expression {
     this.args = args;
   }
 
-  /** Lets every stored argument accept the visitor, in order. */
-  protected acceptArgs<T>(visitor: ExpressionVisitor<T>): void {
-    for (const arg of this.args) arg.accept(visitor);
+  /** Every stored argument accepts the visitor, in order, before the function itself. */
+  accept<T>(visitor: ExpressionVisitor<T>): void {
+    if (!descend(visitor, this)) return;
+    const args = this.args;
+    for (let i = 0; i < args.length; i++) args[i]?.accept(visitor);
+    visitor._depth--;
+    this._visit(visitor);
+  }
+
+  override _walk(_visitor: ExpressionVisitor<unknown>, pending: PendingWalk): void {
+    pending.push(this, null);
+    const args = this.args;
+    for (let i = args.length - 1; i >= 0; i--) pending.push(args[i] ?? null);
   }
 
   /** The stored argument at index; the constructors guarantee it exists. */
@@ -28,7 +39,18 @@ export abstract class MathFunction extends Expression {
   }
 
   toString(): string {
-    return `${this.name}(${this.args.join(",")})`;
+    return print(this);
+  }
+
+  /** name(first,second,…). */
+  override _print(pending: PendingPrint): void {
+    pending.push(")");
+    const args = this.args;
+    for (let i = args.length - 1; i >= 0; i--) {
+      pending.push(args[i] ?? "");
+      if (i > 0) pending.push(",");
+    }
+    pending.push(`${this.name}(`);
   }
 }
 
@@ -63,8 +85,7 @@ export class AlgorithmicFunction extends DefaultFunction {
     this.handler = handler;
   }
 
-  accept<T>(visitor: ExpressionVisitor<T>): void {
-    this.acceptArgs(visitor);
+  override _visit(visitor: ExpressionVisitor<unknown>): void {
     visitor.visitAlgorithmicFunction(this);
   }
 }
@@ -74,8 +95,7 @@ export class Exponential extends DefaultFunction {
     super("e", [x]);
   }
 
-  accept<T>(visitor: ExpressionVisitor<T>): void {
-    this.acceptArgs(visitor);
+  override _visit(visitor: ExpressionVisitor<unknown>): void {
     visitor.visitExponential(this);
   }
 }
@@ -90,8 +110,7 @@ export class Log extends DefaultFunction {
     return this.argAt(1);
   }
 
-  accept<T>(visitor: ExpressionVisitor<T>): void {
-    this.acceptArgs(visitor);
+  override _visit(visitor: ExpressionVisitor<unknown>): void {
     visitor.visitLog(this);
   }
 }
@@ -102,13 +121,24 @@ export class Ln extends Log {
     super(new Number(Math.E), x, "ln");
   }
 
+  /** Only the argument: the fixed base is never evaluated. */
   override accept<T>(visitor: ExpressionVisitor<T>): void {
+    if (!descend(visitor, this)) return;
     this.arg.accept(visitor);
+    visitor._depth--;
     visitor.visitLn(this);
   }
 
-  override toString(): string {
-    return `ln(${this.arg.toString()})`;
+  override _walk(_visitor: ExpressionVisitor<unknown>, pending: PendingWalk): void {
+    pending.push(this, null, this.arg);
+  }
+
+  override _visit(visitor: ExpressionVisitor<unknown>): void {
+    visitor.visitLn(this);
+  }
+
+  override _print(pending: PendingPrint): void {
+    pending.push(")", this.arg, "ln(");
   }
 }
 
@@ -132,13 +162,12 @@ export class Root extends DefaultFunction {
     return this.argAt(1);
   }
 
-  accept<T>(visitor: ExpressionVisitor<T>): void {
-    this.acceptArgs(visitor);
+  override _visit(visitor: ExpressionVisitor<unknown>): void {
     visitor.visitRoot(this);
   }
 
-  override toString(): string {
-    return `nrt(${this.n.toString()},${this.radicand.toString()})`;
+  override _print(pending: PendingPrint): void {
+    pending.push(")", this.radicand, ",", this.n, "nrt(");
   }
 }
 
@@ -148,13 +177,24 @@ export class Sqrt extends Root {
     super(new Number(2), x);
   }
 
+  /** Only the radicand: the fixed degree is never evaluated. */
   override accept<T>(visitor: ExpressionVisitor<T>): void {
+    if (!descend(visitor, this)) return;
     this.radicand.accept(visitor);
+    visitor._depth--;
     visitor.visitSqrt(this);
   }
 
-  override toString(): string {
-    return `sqrt(${this.radicand.toString()})`;
+  override _walk(_visitor: ExpressionVisitor<unknown>, pending: PendingWalk): void {
+    pending.push(this, null, this.radicand);
+  }
+
+  override _visit(visitor: ExpressionVisitor<unknown>): void {
+    visitor.visitSqrt(this);
+  }
+
+  override _print(pending: PendingPrint): void {
+    pending.push(")", this.radicand, "sqrt(");
   }
 }
 
@@ -163,8 +203,7 @@ export class Sin extends DefaultFunction {
     super("sin", [x]);
   }
 
-  accept<T>(visitor: ExpressionVisitor<T>): void {
-    this.acceptArgs(visitor);
+  override _visit(visitor: ExpressionVisitor<unknown>): void {
     visitor.visitSin(this);
   }
 }
@@ -174,8 +213,7 @@ export class Cos extends DefaultFunction {
     super("cos", [x]);
   }
 
-  accept<T>(visitor: ExpressionVisitor<T>): void {
-    this.acceptArgs(visitor);
+  override _visit(visitor: ExpressionVisitor<unknown>): void {
     visitor.visitCos(this);
   }
 }
@@ -185,8 +223,7 @@ export class Tan extends DefaultFunction {
     super("tan", [x]);
   }
 
-  accept<T>(visitor: ExpressionVisitor<T>): void {
-    this.acceptArgs(visitor);
+  override _visit(visitor: ExpressionVisitor<unknown>): void {
     visitor.visitTan(this);
   }
 }
@@ -196,8 +233,7 @@ export class Asin extends DefaultFunction {
     super("arcsin", [x]);
   }
 
-  accept<T>(visitor: ExpressionVisitor<T>): void {
-    this.acceptArgs(visitor);
+  override _visit(visitor: ExpressionVisitor<unknown>): void {
     visitor.visitAsin(this);
   }
 }
@@ -207,8 +243,7 @@ export class Acos extends DefaultFunction {
     super("arccos", [x]);
   }
 
-  accept<T>(visitor: ExpressionVisitor<T>): void {
-    this.acceptArgs(visitor);
+  override _visit(visitor: ExpressionVisitor<unknown>): void {
     visitor.visitAcos(this);
   }
 }
@@ -218,8 +253,7 @@ export class Atan extends DefaultFunction {
     super("arctan", [x]);
   }
 
-  accept<T>(visitor: ExpressionVisitor<T>): void {
-    this.acceptArgs(visitor);
+  override _visit(visitor: ExpressionVisitor<unknown>): void {
     visitor.visitAtan(this);
   }
 }
@@ -229,8 +263,7 @@ export class Abs extends DefaultFunction {
     super("abs", [x]);
   }
 
-  accept<T>(visitor: ExpressionVisitor<T>): void {
-    this.acceptArgs(visitor);
+  override _visit(visitor: ExpressionVisitor<unknown>): void {
     visitor.visitAbs(this);
   }
 }
@@ -240,8 +273,7 @@ export class Ceil extends DefaultFunction {
     super("ceil", [x]);
   }
 
-  accept<T>(visitor: ExpressionVisitor<T>): void {
-    this.acceptArgs(visitor);
+  override _visit(visitor: ExpressionVisitor<unknown>): void {
     visitor.visitCeil(this);
   }
 }
@@ -251,8 +283,7 @@ export class Floor extends DefaultFunction {
     super("floor", [x]);
   }
 
-  accept<T>(visitor: ExpressionVisitor<T>): void {
-    this.acceptArgs(visitor);
+  override _visit(visitor: ExpressionVisitor<unknown>): void {
     visitor.visitFloor(this);
   }
 }
@@ -262,8 +293,7 @@ export class Sgn extends DefaultFunction {
     super("sgn", [x]);
   }
 
-  accept<T>(visitor: ExpressionVisitor<T>): void {
-    this.acceptArgs(visitor);
+  override _visit(visitor: ExpressionVisitor<unknown>): void {
     visitor.visitSgn(this);
   }
 }
@@ -273,12 +303,11 @@ export class Factorial extends DefaultFunction {
     super("factorial", [x]);
   }
 
-  accept<T>(visitor: ExpressionVisitor<T>): void {
-    this.acceptArgs(visitor);
+  override _visit(visitor: ExpressionVisitor<unknown>): void {
     visitor.visitFactorial(this);
   }
 
-  override toString(): string {
-    return `${this.argAt(0).toString()}!`;
+  override _print(pending: PendingPrint): void {
+    pending.push("!", this.argAt(0));
   }
 }

@@ -222,18 +222,40 @@ describe("GrammarParser rejections", () => {
 });
 
 describe("deep nesting", () => {
-  const TOO_DEEP = new FormatError("Expression nested too deeply");
+  // Each text is about 10,000 characters: nesting and length alone never refuse a text.
   it.each([
-    ["brackets", "(".repeat(5000) + "1" + ")".repeat(5000)],
-    ["braces", "{".repeat(5000) + "1" + "}".repeat(5000)],
-    ["calls", "sin(".repeat(5000) + "1" + ")".repeat(5000)],
-    ["exponents", "e^".repeat(5000) + "1"],
-    ["a long sum", "1" + "+1".repeat(5000)],
-    ["a power tower", "2" + "^2".repeat(5000)],
-    ["signs", "-".repeat(5000) + "1"],
-    ["factorials", "1" + "!".repeat(5000)],
-  ])("refuses thousands of %s with a format error", (_, text) => {
-    expect(() => parse(text)).toThrow(TOO_DEEP);
+    ["brackets", "(".repeat(4999) + "1" + ")".repeat(4999), 1],
+    ["braces", "{".repeat(4999) + "1" + "}".repeat(4999), 1],
+    ["square roots", "sqrt(".repeat(1999) + "1" + ")".repeat(1999), 1],
+    ["exponents", "e^".repeat(4999) + "-1000", Infinity],
+    ["a long sum", "1" + "+1".repeat(4999), 5000],
+    ["a power tower", "2" + "^1".repeat(4999), 2],
+    ["signs", "-".repeat(9998) + "1", 1],
+    ["factorials", "1" + "!".repeat(9998), 1],
+  ])("reads thousands of %s", (_, text, expected) => {
+    expect(value(text)).toBe(expected);
+  });
+
+  it("prints a deep tree", () => {
+    const printed = parse("-".repeat(5000) + "2").toString();
+    expect(printed).toBe("(-".repeat(5000) + "2.0" + ")".repeat(5000));
+  });
+
+  it("gives a defined outcome, never a stack overflow, 100,000 levels deep", () => {
+    const deep = 100_000;
+    expect(value("(".repeat(deep) + "1" + ")".repeat(deep))).toBe(1);
+    expect(value("-".repeat(deep) + "1")).toBe(1);
+    expect(value("sin(".repeat(deep) + "0" + ")".repeat(deep))).toBe(0);
+    expect(() => parse("(".repeat(deep) + "1")).toThrow(new FormatError("Identifier expected"));
+    expect(() => parse("sin(".repeat(deep) + "1")).toThrow(
+      new FormatError("end of input expected"),
+    );
+  });
+
+  it("rewrites a negative base over thousands of nested signs", () => {
+    // (−2)^(−(−…2)): each sign is one more 1 ÷ (−2)^u rewrite of the power.
+    expect(value("(-2)^(" + "-".repeat(2000) + "2)")).toBe(4);
+    expect(value("(-2)^(" + "-".repeat(2001) + "2)")).toBe(0.25);
   });
 
   it("still reads moderate nesting", () => {
