@@ -54,21 +54,24 @@ export abstract class MathFunction extends Expression {
   }
 }
 
-/** Base of every function node; stores the name and the wrapped arguments in order. */
-export abstract class DefaultFunction extends MathFunction {
-  constructor(name: string, args: readonly Expression[]) {
-    super(name, _wrapAll(args));
-  }
+/**
+ * Base of every function node; stores the name and the arguments, wrapped by one of the
+ * three helpers below, in order.
+ */
+export abstract class DefaultFunction extends MathFunction {}
+
+/** One argument, wrapped. */
+function _unary(x: Expression): Variable[] {
+  return [_wrapIntoVariable(x)];
 }
 
-/** The arguments wrapped in order; one or two arguments (every built-in) skip the callback. */
-function _wrapAll(args: readonly Expression[]): Variable[] {
-  const first = args[0];
-  const second = args[1];
-  if (first !== undefined && args.length === 1) return [_wrapIntoVariable(first)];
-  if (first !== undefined && second !== undefined && args.length === 2) {
-    return [_wrapIntoVariable(first), _wrapIntoVariable(second)];
-  }
+/** Two arguments, wrapped, in order. */
+function _binary(a: Expression, b: Expression): Variable[] {
+  return [_wrapIntoVariable(a), _wrapIntoVariable(b)];
+}
+
+/** Any number of arguments, wrapped, in order. */
+function _any(args: readonly Expression[]): Variable[] {
   return args.map(_wrapIntoVariable);
 }
 
@@ -81,7 +84,7 @@ export class AlgorithmicFunction extends DefaultFunction {
   declare readonly handler: AlgorithmicHandler;
 
   constructor(name: string, args: readonly Expression[], handler: AlgorithmicHandler) {
-    super(name, args);
+    super(name, _any(args));
     this.handler = handler;
   }
 
@@ -92,7 +95,7 @@ export class AlgorithmicFunction extends DefaultFunction {
 
 export class Exponential extends DefaultFunction {
   constructor(x: Expression) {
-    super("e", [x]);
+    super("e", _unary(x));
   }
 
   override _visit(visitor: ExpressionVisitor<unknown>): void {
@@ -102,7 +105,7 @@ export class Exponential extends DefaultFunction {
 
 export class Log extends DefaultFunction {
   constructor(base: Expression, x: Expression, name = "log") {
-    super(name, [base, x]);
+    super(name, _binary(base, x));
   }
 
   /** The value whose logarithm is taken. */
@@ -144,7 +147,7 @@ export class Ln extends Log {
 
 export class Root extends DefaultFunction {
   constructor(n: Expression, x: Expression) {
-    super("nrt", [n, x]);
+    super("nrt", _binary(n, x));
   }
 
   /** The square root, stored as the root of degree 2.0. */
@@ -200,7 +203,7 @@ export class Sqrt extends Root {
 
 export class Sin extends DefaultFunction {
   constructor(x: Expression) {
-    super("sin", [x]);
+    super("sin", _unary(x));
   }
 
   override _visit(visitor: ExpressionVisitor<unknown>): void {
@@ -210,7 +213,7 @@ export class Sin extends DefaultFunction {
 
 export class Cos extends DefaultFunction {
   constructor(x: Expression) {
-    super("cos", [x]);
+    super("cos", _unary(x));
   }
 
   override _visit(visitor: ExpressionVisitor<unknown>): void {
@@ -220,7 +223,7 @@ export class Cos extends DefaultFunction {
 
 export class Tan extends DefaultFunction {
   constructor(x: Expression) {
-    super("tan", [x]);
+    super("tan", _unary(x));
   }
 
   override _visit(visitor: ExpressionVisitor<unknown>): void {
@@ -230,7 +233,7 @@ export class Tan extends DefaultFunction {
 
 export class Asin extends DefaultFunction {
   constructor(x: Expression) {
-    super("arcsin", [x]);
+    super("arcsin", _unary(x));
   }
 
   override _visit(visitor: ExpressionVisitor<unknown>): void {
@@ -240,7 +243,7 @@ export class Asin extends DefaultFunction {
 
 export class Acos extends DefaultFunction {
   constructor(x: Expression) {
-    super("arccos", [x]);
+    super("arccos", _unary(x));
   }
 
   override _visit(visitor: ExpressionVisitor<unknown>): void {
@@ -250,7 +253,7 @@ export class Acos extends DefaultFunction {
 
 export class Atan extends DefaultFunction {
   constructor(x: Expression) {
-    super("arctan", [x]);
+    super("arctan", _unary(x));
   }
 
   override _visit(visitor: ExpressionVisitor<unknown>): void {
@@ -260,7 +263,7 @@ export class Atan extends DefaultFunction {
 
 export class Abs extends DefaultFunction {
   constructor(x: Expression) {
-    super("abs", [x]);
+    super("abs", _unary(x));
   }
 
   override _visit(visitor: ExpressionVisitor<unknown>): void {
@@ -270,7 +273,7 @@ export class Abs extends DefaultFunction {
 
 export class Ceil extends DefaultFunction {
   constructor(x: Expression) {
-    super("ceil", [x]);
+    super("ceil", _unary(x));
   }
 
   override _visit(visitor: ExpressionVisitor<unknown>): void {
@@ -280,7 +283,7 @@ export class Ceil extends DefaultFunction {
 
 export class Floor extends DefaultFunction {
   constructor(x: Expression) {
-    super("floor", [x]);
+    super("floor", _unary(x));
   }
 
   override _visit(visitor: ExpressionVisitor<unknown>): void {
@@ -290,7 +293,7 @@ export class Floor extends DefaultFunction {
 
 export class Sgn extends DefaultFunction {
   constructor(x: Expression) {
-    super("sgn", [x]);
+    super("sgn", _unary(x));
   }
 
   override _visit(visitor: ExpressionVisitor<unknown>): void {
@@ -300,7 +303,7 @@ export class Sgn extends DefaultFunction {
 
 export class Factorial extends DefaultFunction {
   constructor(x: Expression) {
-    super("factorial", [x]);
+    super("factorial", _unary(x));
   }
 
   override _visit(visitor: ExpressionVisitor<unknown>): void {

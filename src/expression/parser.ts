@@ -263,6 +263,11 @@ function isWideWhitespace(c: number): boolean {
   );
 }
 
+/** A printable ASCII character, which is never whitespace: the usual case, tested first. */
+function isPlain(c: number): boolean {
+  return c > 32 && c < 128;
+}
+
 function isDigit(c: number): boolean {
   return c >= 48 && c <= 57;
 }
@@ -577,7 +582,19 @@ class _Reader {
     }
     if (c !== CLOSE_PAREN) return this.dropCall();
     this.pos++;
-    return this.finishCall(this.popArguments());
+    const unary = this.operands.length === this.operandBase + 1 ? this.unaryCall() : undefined;
+    if (unary === undefined) return this.finishCall(this.popArguments());
+    // "sin(2)": the one-argument functions, the usual calls, need no argument list.
+    this.names?.pop();
+    this.close();
+    this.operands.push(unary(this.popOperand()));
+    return FOLLOWER;
+  }
+
+  /** The one-argument function the innermost call names, if the table has one. */
+  private unaryCall(): UnaryBuilder | undefined {
+    const names = this.names;
+    return names === null ? undefined : UNARY_FUNCTIONS.get(names[names.length - 1] ?? "");
   }
 
   /** The current call's arguments off the operand stack, in order. */
@@ -711,7 +728,8 @@ class _Reader {
 
   /** Consumes the trimmed one-character token that peek saw, with the whitespace after it. */
   private take(): void {
-    this.pos = this.afterWhitespace(this.afterWhitespace(this.pos) + 1);
+    const p = isPlain(this.at(this.pos)) ? this.pos + 1 : this.afterWhitespace(this.pos) + 1;
+    this.pos = isPlain(this.at(p)) ? p : this.afterWhitespace(p);
   }
 
   private skipWhitespace(): void {
