@@ -14,9 +14,9 @@ export type PendingWalk = (Expression | null)[];
 export type PendingPrint = (Expression | string)[];
 
 /**
- * How deeply accept calls may nest. Below that, a subtree is walked on an explicit stack,
- * so a tree of any depth needs no more call stack than this; shallow trees, the usual
- * ones, keep the plain recursive walk, which is the faster.
+ * How deeply accept calls may nest. A subtree that starts deeper down is walked on an
+ * explicit stack, so a tree of any depth needs no more call stack than this; shallow
+ * trees, the usual ones, keep the plain recursive walk, which is the faster.
  */
 const RECURSION_LIMIT = 64;
 
