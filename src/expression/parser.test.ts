@@ -2,12 +2,26 @@ import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import {
   ContextModel,
+  Divide,
+  Expression,
   ExpressionError,
+  Factorial,
   FormatError,
   GrammarParser,
   InvalidArgumentError,
+  Log,
+  Minus,
+  Modulo,
+  Number as NumberNode,
+  Plus,
+  Power,
   RealEvaluator,
+  Root,
+  Sin,
   StateError,
+  Times,
+  UnaryMinus,
+  UnaryPlus,
 } from "./index";
 
 const parser = new GrammarParser();
@@ -297,6 +311,81 @@ describe("any text", () => {
         expect(evaluator.stack.length).toBe(0);
       }),
       { numRuns: 2000 },
+    );
+  });
+});
+
+describe("texts written from trees", () => {
+  // A tree and its text, written with brackets only where the ladder needs them (and now
+  // and then where it does not), with blanks around the trimmed tokens. Level 0 is a
+  // group: a number, a call or a bracketed expression.
+  interface Written {
+    readonly tree: Expression;
+    readonly text: string;
+    readonly level: number;
+  }
+  const blank = fc.constantFrom("", "", "", " ");
+  const bracketed = (w: Written, open = "(", close = ")"): Written => ({
+    tree: w.tree,
+    text: `${open}${w.text}${close}`,
+    level: 0,
+  });
+  const within = (w: Written, level: number, extra: boolean): string =>
+    w.level > level || (extra && w.level > 0) ? bracketed(w).text : w.text;
+  const infix: readonly [string, number, (a: Expression, b: Expression) => Expression][] = [
+    ["+", 8, (a, b) => new Plus(a, b)],
+    ["-", 8, (a, b) => new Minus(a, b)],
+    ["*", 7, (a, b) => new Times(a, b)],
+    ["/", 7, (a, b) => new Divide(a, b)],
+    ["%", 6, (a, b) => new Modulo(a, b)],
+  ];
+  const { written } = fc.letrec<{ written: Written }>((tie) => ({
+    written: fc.oneof(
+      { depthSize: "small" },
+      fc.nat(99).map((n) => ({ tree: new NumberNode(n), text: String(n), level: 0 })),
+      fc
+        .tuple(tie("written"), tie("written"), fc.constantFrom(...infix), blank, fc.boolean())
+        .map(([a, b, [symbol, level, build], space, extra]) => ({
+          tree: build(a.tree, b.tree),
+          // Left-associative: an equal level on the right needs brackets.
+          text: `${within(a, level, extra)}${space}${symbol}${space}${within(b, level - 1, extra)}`,
+          level,
+        })),
+      fc.tuple(tie("written"), tie("written")).map(([a, b]) => ({
+        tree: new Power(a.tree, b.tree),
+        // Right-associative, and the exponent takes no sign.
+        text: `${within(a, 0, false)}^${within(b, 3, false)}`,
+        level: 3,
+      })),
+      tie("written").map((a) => ({
+        tree: new Factorial(a.tree),
+        text: `${within(a, 4, false)}!`,
+        level: 4,
+      })),
+      fc.tuple(tie("written"), fc.boolean()).map(([a, negate]) => ({
+        tree: negate ? new UnaryMinus(a.tree) : new UnaryPlus(a.tree),
+        text: `${negate ? "-" : "+"}${within(a, 5, false)}`,
+        level: 5,
+      })),
+      fc
+        .tuple(tie("written"), tie("written"), fc.constantFrom("sin", "sqrt", "log"))
+        .map(([a, b, name]) =>
+          name === "log"
+            ? { tree: new Log(a.tree, b.tree), text: `log(${a.text},${b.text})`, level: 0 }
+            : name === "sin"
+              ? { tree: new Sin(a.tree), text: `sin(${a.text})`, level: 0 }
+              : { tree: Root.sqrt(a.tree), text: `sqrt(${a.text})`, level: 0 },
+        ),
+      tie("written").map((a) => bracketed(a, "{", "}")),
+    ),
+  }));
+
+  it("parse into the same trees", () => {
+    fc.assert(
+      fc.property(written, ({ tree, text }) => {
+        expect(parse(text).toString()).toBe(tree.toString());
+      }),
+      { numRuns: 3000 },
     );
   });
 });
