@@ -1,23 +1,28 @@
 /**
- * Parse + evaluate throughput of the expression language beside two other engines, each
- * given the same calculations in its own notation, every text parsed afresh per operation.
- * Run with `npm run bench`. Rounds alternate between the engines after a warm-up.
+ * Parse + evaluate throughput of the expression language beside other engines, each given
+ * the same calculations in its own notation, every text parsed afresh per call (except
+ * mathjs's pre-compiled form, which only evaluates). Run with `npm run bench`.
  *
  * The other engines run as the plain JavaScript they ship, so ours does too: the bench
- * builds src/expression with Vite as the app does, instead of timing the dev-time loader's
- * output (which keeps function names and so slows down every derived-class constructor).
+ * builds src/expression with Vite and its minifier as the app's production build does,
+ * instead of timing the dev-time loader's output (which keeps class names, and so slows
+ * down every derived-class constructor).
+ *
+ * Reported: the ratio of our calls per second to each peer's, per round of interleaved
+ * runs, as the median and the spread over the rounds; the heap after a million
+ * evaluations; and the time per token from ten to ten thousand tokens, flat and nested.
  */
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import { Parser as ExprEvalParser } from "expr-eval";
-import { evaluate as mathjsEvaluate } from "mathjs";
+import { compile as mathjsCompile, evaluate as mathjsEvaluate } from "mathjs";
 import { build } from "vite";
 
 type ExpressionLanguage = typeof import("../src/expression");
 
-/** Builds the expression language as a library bundle into a temporary directory and loads it. */
+/** Builds the expression language as a minified library bundle and loads it. */
 async function loadBuiltExpressionLanguage(): Promise<ExpressionLanguage> {
   const outDir = await mkdtemp(join(tmpdir(), "expression-bench-"));
   try {
@@ -27,7 +32,8 @@ async function loadBuiltExpressionLanguage(): Promise<ExpressionLanguage> {
       publicDir: false,
       build: {
         outDir,
-        minify: false,
+        // The production build's default minifier, which renames and keeps no names.
+        minify: true,
         lib: {
           entry: fileURLToPath(new URL("../src/expression/index.ts", import.meta.url)),
           formats: ["es"],
@@ -86,93 +92,180 @@ const CORPUS: readonly Calculation[] = [
 
 interface Engine {
   readonly name: string;
-  readonly texts: readonly string[];
-  readonly run: (text: string) => number;
+  /** One callable per corpus text; each call is one operation. */
+  readonly calls: readonly (() => number)[];
 }
 
-const exprEvalParser = new ExprEvalParser();
+function ourEvaluation({
+  ContextModel,
+  GrammarParser,
+  RealEvaluator,
+}: ExpressionLanguage): (text: string) => number {
+  return (text) => new RealEvaluator(new ContextModel()).evaluate(new GrammarParser().parse(text));
+}
 
-function engines({ ContextModel, GrammarParser, RealEvaluator }: ExpressionLanguage): Engine[] {
+function engines(language: ExpressionLanguage): Engine[] {
+  const ours = ourEvaluation(language);
+  const exprEvalParser = new ExprEvalParser();
   return [
-    {
-      name: "ours (GrammarParser + RealEvaluator)",
-      texts: CORPUS.map((c) => c.ours),
-      run: (text) =>
-        new RealEvaluator(new ContextModel()).evaluate(new GrammarParser().parse(text)),
-    },
-    {
-      name: "mathjs evaluate",
-      texts: CORPUS.map((c) => c.mathjs),
-      run: (text) => mathjsEvaluate(text) as number,
-    },
+    { name: "ours (GrammarParser + RealEvaluator)", calls: CORPUS.map((c) => () => ours(c.ours)) },
     {
       name: "expr-eval Parser.evaluate",
-      texts: CORPUS.map((c) => c.exprEval),
-      run: (text) => exprEvalParser.evaluate(text) as number,
+      calls: CORPUS.map((c) => () => exprEvalParser.evaluate(c.exprEval) as number),
+    },
+    {
+      name: "mathjs pre-compiled evaluate()",
+      calls: CORPUS.map((c) => {
+        const compiled = mathjsCompile(c.mathjs);
+        return () => compiled.evaluate() as number;
+      }),
+    },
+    {
+      name: "mathjs evaluate (parses)",
+      calls: CORPUS.map((c) => () => mathjsEvaluate(c.mathjs) as number),
     },
   ];
 }
 
 const WARM_UP_MS = 500;
-const ROUND_MS = 300;
-const ROUNDS = 6;
+const ROUND_MS = 150;
+const ROUNDS = 20;
 
 let sink = 0;
 
-/** Runs whole passes over the corpus for about budgetMs; returns [operations, milliseconds]. */
-function measure(engine: Engine, budgetMs: number): [number, number] {
+/** Runs whole passes over the calls for about budgetMs; returns calls per second. */
+function rate(calls: readonly (() => number)[], budgetMs: number): number {
   let operations = 0;
   const start = performance.now();
   let elapsed = 0;
   while (elapsed < budgetMs) {
-    for (const text of engine.texts) sink += engine.run(text);
-    operations += engine.texts.length;
+    for (const call of calls) sink += call();
+    operations += calls.length;
     elapsed = performance.now() - start;
   }
-  return [operations, elapsed];
+  return (operations / elapsed) * 1000;
 }
 
 function checkAgreement(allEngines: readonly Engine[]): void {
   const [ours, ...others] = allEngines;
   if (ours === undefined) return;
-  ours.texts.forEach((text, i) => {
-    const expected = ours.run(text);
+  ours.calls.forEach((call, i) => {
+    const expected = call();
     for (const other of others) {
-      const value = other.run(other.texts[i] ?? "");
-      if (Math.abs(value - expected) > 1e-9 * Math.max(1, Math.abs(expected))) {
-        throw new Error(`${other.name} disagrees on ${text}: ${value} vs ${expected}`);
+      const value = other.calls[i]?.() ?? NaN;
+      if (!(Math.abs(value - expected) <= 1e-9 * Math.max(1, Math.abs(expected)))) {
+        throw new Error(`${other.name} disagrees on ${CORPUS[i]?.ours}: ${value} vs ${expected}`);
       }
     }
   });
 }
 
-async function main(): Promise<void> {
-  const allEngines = engines(await loadBuiltExpressionLanguage());
-  checkAgreement(allEngines);
-  for (const engine of allEngines) measure(engine, WARM_UP_MS);
-  const totals = allEngines.map(() => ({ operations: 0, ms: 0 }));
+function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length / 2;
+  return sorted.length % 2 === 1
+    ? (sorted[Math.floor(mid)] ?? NaN)
+    : ((sorted[mid - 1] ?? NaN) + (sorted[mid] ?? NaN)) / 2;
+}
+
+const opsPerSecond = (value: number) => Math.round(value).toLocaleString("en-US");
+
+/** Interleaved rounds: each round times every engine once, in an order rotated per round. */
+function throughput(allEngines: readonly Engine[]): void {
+  for (const engine of allEngines) rate(engine.calls, WARM_UP_MS);
+  const rounds: number[][] = [];
   for (let round = 0; round < ROUNDS; round++) {
-    // Rotate the order so no engine always runs first (or last) in a round.
+    const rates: number[] = new Array<number>(allEngines.length).fill(0);
     for (let k = 0; k < allEngines.length; k++) {
       const index = (round + k) % allEngines.length;
-      const engine = allEngines[index];
-      const total = totals[index];
-      if (engine === undefined || total === undefined) continue;
-      const [operations, ms] = measure(engine, ROUND_MS);
-      total.operations += operations;
-      total.ms += ms;
+      rates[index] = rate(allEngines[index]?.calls ?? [], ROUND_MS);
     }
+    rounds.push(rates);
   }
-  const rates = totals.map((t) => (t.operations / t.ms) * 1000);
-  const ours = rates[0] ?? 0;
   console.log(`corpus: ${CORPUS.length} calculations, ${ROUNDS} interleaved rounds`);
+  console.log(
+    `${"engine".padEnd(38)} ${"median ops/s".padStart(12)}  ours ÷ engine: median (range)`,
+  );
   allEngines.forEach((engine, i) => {
-    const rate = rates[i] ?? 0;
-    const ratio = i === 0 ? "" : `  ours is ${(ours / rate).toFixed(1)}x`;
-    console.log(
-      `${engine.name.padEnd(38)} ${Math.round(rate).toLocaleString("en-US").padStart(12)} ops/s${ratio}`,
-    );
+    const own = median(rounds.map((r) => r[i] ?? NaN));
+    const ratios = rounds.map((r) => (r[0] ?? NaN) / (r[i] ?? NaN));
+    const ratio =
+      i === 0
+        ? ""
+        : `  ${median(ratios).toFixed(2)}× (${Math.min(...ratios).toFixed(2)}–${Math.max(...ratios).toFixed(2)})`;
+    console.log(`${engine.name.padEnd(38)} ${opsPerSecond(own).padStart(12)}${ratio}`);
   });
+}
+
+const EVALUATIONS = 1_000_000;
+const HEAP_SAMPLES = 5;
+
+/** The heap in use after a full collection, in MB; NaN when run without --expose-gc. */
+function heapAfterCollection(): number {
+  const collect = (globalThis as { gc?: () => void }).gc;
+  if (collect === undefined) return NaN;
+  collect();
+  return process.memoryUsage().heapUsed / 2 ** 20;
+}
+
+/** The heap before, during and after a million evaluations of the corpus. */
+function memory(evaluate: (text: string) => number): void {
+  const texts = CORPUS.map((c) => c.ours);
+  const samples = [heapAfterCollection()];
+  const perSample = EVALUATIONS / HEAP_SAMPLES;
+  for (let s = 0; s < HEAP_SAMPLES; s++) {
+    for (let i = 0; i < perSample; i++) sink += evaluate(texts[i % texts.length] ?? "");
+    samples.push(heapAfterCollection());
+  }
+  const first = samples[0] ?? NaN;
+  const growth = Math.max(...samples) - first;
+  console.log(
+    `\nheap after ${EVALUATIONS.toLocaleString("en-US")} evaluations (MB, after a collection): ` +
+      `${samples.map((mb) => mb.toFixed(2)).join(" → ")}; largest growth ${growth.toFixed(2)} MB`,
+  );
+}
+
+const TOKEN = /\d+(?:\.\d+)?|[A-Za-z_$]\w*|\S/g;
+const countTokens = (text: string) => text.match(TOKEN)?.length ?? 0;
+
+/** "sqrt(2)*(3-1)/4+…+1": a flat chain of calculator terms with about `tokens` tokens. */
+function flatText(tokens: number): string {
+  const unit = "sqrt(2)*(3-1)/4+";
+  return unit.repeat(Math.max(0, Math.round((tokens - 1) / countTokens(unit)))) + "1";
+}
+
+/** Degree-mode sines inside each other, as the pipeline writes them: sin((sin((…)) * pi / 180)). */
+function nestedText(tokens: number): string {
+  const levels = Math.max(1, Math.round((tokens - 1) / countTokens("sin(() * pi / 180)")));
+  return "sin((".repeat(levels) + "1" + ") * pi / 180)".repeat(levels);
+}
+
+/** Nanoseconds per token of one parse + evaluate, for texts from ten to ten thousand tokens. */
+function perToken(evaluate: (text: string) => number): void {
+  console.log(`\ntime per token (parse + evaluate, ns/token)`);
+  console.log(`${"tokens".padStart(8)} ${"flat".padStart(8)} ${"nested".padStart(8)}`);
+  for (const tokens of [10, 100, 1_000, 10_000]) {
+    const cells = [flatText(tokens), nestedText(tokens)].map((text) => {
+      try {
+        evaluate(text);
+      } catch (error) {
+        return `refused: ${(error as Error).message}`;
+      }
+      const perCall = 1e9 / rate([() => evaluate(text)], 200);
+      return (perCall / countTokens(text)).toFixed(1);
+    });
+    console.log(`${String(tokens).padStart(8)} ${cells.map((c) => c.padStart(8)).join(" ")}`);
+  }
+}
+
+async function main(): Promise<void> {
+  const language = await loadBuiltExpressionLanguage();
+  const allEngines = engines(language);
+  checkAgreement(allEngines);
+  throughput(allEngines);
+  const evaluate = ourEvaluation(language);
+  memory(evaluate);
+  perToken(evaluate);
   if (sink === 0) console.log("(sink)");
 }
 

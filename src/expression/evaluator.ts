@@ -71,10 +71,12 @@ export abstract class ExpressionEvaluator<T> extends ExpressionVisitor<T> {
 
   /** The value of the tree; any error leaves the stack empty and propagates unchanged. */
   evaluate(expression: Expression): T {
+    const depth = this._depth;
     try {
       expression.accept(this);
       return this.stack.pop();
     } finally {
+      this._depth = depth;
       this.stack.clear();
     }
   }
@@ -139,6 +141,7 @@ export class RealEvaluator extends ExpressionEvaluator<number> {
   /**
    * A negative base (−0 included) over a Divide exponent p/q is taken as (base^p)^(1/q),
    * over a UnaryMinus exponent −u as 1/(base^u); everything else goes by the power rule.
+   * Each rewrite is handed on to the walk, so a long run of them needs no call stack.
    */
   visitPower(node: Power): void {
     const right = this.pop1();
@@ -146,27 +149,18 @@ export class RealEvaluator extends ExpressionEvaluator<number> {
     const second = node.second;
     if (isNegative(left)) {
       if (second instanceof Divide && second.constructor === Divide) {
-        this.rootOfPower(left, second);
+        // When base^p came out negative again, rewriting once more would only reproduce
+        // the same power, so the value is NaN, as for the cube root of −8.
+        if (node instanceof _RootOfPower) this.push1(NaN);
+        else this.acceptNext(_RootOfPower.of(left, second));
         return;
       }
       if (second instanceof UnaryMinus && second.constructor === UnaryMinus) {
-        new Divide(new Number(1), new Power(new Number(left), second.exp)).accept(this);
+        this.acceptNext(new Divide(new Number(1), new Power(new Number(left), second.exp)));
         return;
       }
     }
     this.push1(powerRule(left, right));
-  }
-
-  /**
-   * (base^p)^(1/q), p and q evaluated afresh. When base^p is itself negative (or −0) the
-   * rewrite would only reproduce itself, so the value is NaN, as for the cube root of −8.
-   */
-  private rootOfPower(base: number, exponent: Divide): void {
-    new Power(new Number(base), exponent.first).accept(this);
-    const inner = this.pop1();
-    new Divide(new Number(1), exponent.second).accept(this);
-    const reciprocal = this.pop1();
-    this.push1(isNegative(inner) ? NaN : powerRule(inner, reciprocal));
   }
 
   visitUnaryMinus(_node: UnaryMinus): void {
@@ -265,6 +259,16 @@ export class RealEvaluator extends ExpressionEvaluator<number> {
   visitAlgorithmicFunction(node: AlgorithmicFunction): void {
     const values = this.popN(node.args.length).reverse();
     this.push1(+node.handler(values));
+  }
+}
+
+/** (base^p)^(1/q) for a negative base over p/q; p and q are evaluated afresh. */
+class _RootOfPower extends Power {
+  static of(base: number, exponent: Divide): _RootOfPower {
+    return new _RootOfPower(
+      new Power(new Number(base), exponent.first),
+      new Divide(new Number(1), exponent.second),
+    );
   }
 }
 

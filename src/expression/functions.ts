@@ -1,4 +1,5 @@
-import { BoundVariable, Expression, Number, Variable } from "./tree";
+import { BoundVariable, Expression, Number, Variable, descend, print } from "./tree";
+import type { PendingPrint, PendingWalk } from "./tree";
 import type { ExpressionVisitor } from "./visitor";
 
 /** A function supplied from outside: takes the argument values in order. */
@@ -15,9 +16,19 @@ export abstract class MathFunction extends Expression {
     this.args = args;
   }
 
-  /** Lets every stored argument accept the visitor, in order. */
-  protected acceptArgs<T>(visitor: ExpressionVisitor<T>): void {
-    for (const arg of this.args) arg.accept(visitor);
+  /** Every stored argument accepts the visitor, in order, before the function itself. */
+  accept<T>(visitor: ExpressionVisitor<T>): void {
+    if (!descend(visitor, this)) return;
+    const args = this.args;
+    for (let i = 0; i < args.length; i++) args[i]?.accept(visitor);
+    visitor._depth--;
+    this._visit(visitor);
+  }
+
+  override _walk(_visitor: ExpressionVisitor<unknown>, pending: PendingWalk): void {
+    pending.push(this, null);
+    const args = this.args;
+    for (let i = args.length - 1; i >= 0; i--) pending.push(args[i] ?? null);
   }
 
   /** The stored argument at index; the constructors guarantee it exists. */
@@ -28,25 +39,39 @@ export abstract class MathFunction extends Expression {
   }
 
   toString(): string {
-    return `${this.name}(${this.args.join(",")})`;
+    return print(this);
+  }
+
+  /** name(first,second,…). */
+  override _print(pending: PendingPrint): void {
+    pending.push(")");
+    const args = this.args;
+    for (let i = args.length - 1; i >= 0; i--) {
+      pending.push(args[i] ?? "");
+      if (i > 0) pending.push(",");
+    }
+    pending.push(`${this.name}(`);
   }
 }
 
-/** Base of every function node; stores the name and the wrapped arguments in order. */
-export abstract class DefaultFunction extends MathFunction {
-  constructor(name: string, args: readonly Expression[]) {
-    super(name, _wrapAll(args));
-  }
+/**
+ * Base of every function node; stores the name and the arguments, wrapped by one of the
+ * three helpers below, in order.
+ */
+export abstract class DefaultFunction extends MathFunction {}
+
+/** One argument, wrapped. */
+function _unary(x: Expression): Variable[] {
+  return [_wrapIntoVariable(x)];
 }
 
-/** The arguments wrapped in order; one or two arguments (every built-in) skip the callback. */
-function _wrapAll(args: readonly Expression[]): Variable[] {
-  const first = args[0];
-  const second = args[1];
-  if (first !== undefined && args.length === 1) return [_wrapIntoVariable(first)];
-  if (first !== undefined && second !== undefined && args.length === 2) {
-    return [_wrapIntoVariable(first), _wrapIntoVariable(second)];
-  }
+/** Two arguments, wrapped, in order. */
+function _binary(a: Expression, b: Expression): Variable[] {
+  return [_wrapIntoVariable(a), _wrapIntoVariable(b)];
+}
+
+/** Any number of arguments, wrapped, in order. */
+function _any(args: readonly Expression[]): Variable[] {
   return args.map(_wrapIntoVariable);
 }
 
@@ -59,30 +84,28 @@ export class AlgorithmicFunction extends DefaultFunction {
   declare readonly handler: AlgorithmicHandler;
 
   constructor(name: string, args: readonly Expression[], handler: AlgorithmicHandler) {
-    super(name, args);
+    super(name, _any(args));
     this.handler = handler;
   }
 
-  accept<T>(visitor: ExpressionVisitor<T>): void {
-    this.acceptArgs(visitor);
+  override _visit(visitor: ExpressionVisitor<unknown>): void {
     visitor.visitAlgorithmicFunction(this);
   }
 }
 
 export class Exponential extends DefaultFunction {
   constructor(x: Expression) {
-    super("e", [x]);
+    super("e", _unary(x));
   }
 
-  accept<T>(visitor: ExpressionVisitor<T>): void {
-    this.acceptArgs(visitor);
+  override _visit(visitor: ExpressionVisitor<unknown>): void {
     visitor.visitExponential(this);
   }
 }
 
 export class Log extends DefaultFunction {
   constructor(base: Expression, x: Expression, name = "log") {
-    super(name, [base, x]);
+    super(name, _binary(base, x));
   }
 
   /** The value whose logarithm is taken. */
@@ -90,8 +113,7 @@ export class Log extends DefaultFunction {
     return this.argAt(1);
   }
 
-  accept<T>(visitor: ExpressionVisitor<T>): void {
-    this.acceptArgs(visitor);
+  override _visit(visitor: ExpressionVisitor<unknown>): void {
     visitor.visitLog(this);
   }
 }
@@ -102,19 +124,30 @@ export class Ln extends Log {
     super(new Number(Math.E), x, "ln");
   }
 
+  /** Only the argument: the fixed base is never evaluated. */
   override accept<T>(visitor: ExpressionVisitor<T>): void {
+    if (!descend(visitor, this)) return;
     this.arg.accept(visitor);
+    visitor._depth--;
     visitor.visitLn(this);
   }
 
-  override toString(): string {
-    return `ln(${this.arg.toString()})`;
+  override _walk(_visitor: ExpressionVisitor<unknown>, pending: PendingWalk): void {
+    pending.push(this, null, this.arg);
+  }
+
+  override _visit(visitor: ExpressionVisitor<unknown>): void {
+    visitor.visitLn(this);
+  }
+
+  override _print(pending: PendingPrint): void {
+    pending.push(")", this.arg, "ln(");
   }
 }
 
 export class Root extends DefaultFunction {
   constructor(n: Expression, x: Expression) {
-    super("nrt", [n, x]);
+    super("nrt", _binary(n, x));
   }
 
   /** The square root, stored as the root of degree 2.0. */
@@ -132,13 +165,12 @@ export class Root extends DefaultFunction {
     return this.argAt(1);
   }
 
-  accept<T>(visitor: ExpressionVisitor<T>): void {
-    this.acceptArgs(visitor);
+  override _visit(visitor: ExpressionVisitor<unknown>): void {
     visitor.visitRoot(this);
   }
 
-  override toString(): string {
-    return `nrt(${this.n.toString()},${this.radicand.toString()})`;
+  override _print(pending: PendingPrint): void {
+    pending.push(")", this.radicand, ",", this.n, "nrt(");
   }
 }
 
@@ -148,137 +180,137 @@ export class Sqrt extends Root {
     super(new Number(2), x);
   }
 
+  /** Only the radicand: the fixed degree is never evaluated. */
   override accept<T>(visitor: ExpressionVisitor<T>): void {
+    if (!descend(visitor, this)) return;
     this.radicand.accept(visitor);
+    visitor._depth--;
     visitor.visitSqrt(this);
   }
 
-  override toString(): string {
-    return `sqrt(${this.radicand.toString()})`;
+  override _walk(_visitor: ExpressionVisitor<unknown>, pending: PendingWalk): void {
+    pending.push(this, null, this.radicand);
+  }
+
+  override _visit(visitor: ExpressionVisitor<unknown>): void {
+    visitor.visitSqrt(this);
+  }
+
+  override _print(pending: PendingPrint): void {
+    pending.push(")", this.radicand, "sqrt(");
   }
 }
 
 export class Sin extends DefaultFunction {
   constructor(x: Expression) {
-    super("sin", [x]);
+    super("sin", _unary(x));
   }
 
-  accept<T>(visitor: ExpressionVisitor<T>): void {
-    this.acceptArgs(visitor);
+  override _visit(visitor: ExpressionVisitor<unknown>): void {
     visitor.visitSin(this);
   }
 }
 
 export class Cos extends DefaultFunction {
   constructor(x: Expression) {
-    super("cos", [x]);
+    super("cos", _unary(x));
   }
 
-  accept<T>(visitor: ExpressionVisitor<T>): void {
-    this.acceptArgs(visitor);
+  override _visit(visitor: ExpressionVisitor<unknown>): void {
     visitor.visitCos(this);
   }
 }
 
 export class Tan extends DefaultFunction {
   constructor(x: Expression) {
-    super("tan", [x]);
+    super("tan", _unary(x));
   }
 
-  accept<T>(visitor: ExpressionVisitor<T>): void {
-    this.acceptArgs(visitor);
+  override _visit(visitor: ExpressionVisitor<unknown>): void {
     visitor.visitTan(this);
   }
 }
 
 export class Asin extends DefaultFunction {
   constructor(x: Expression) {
-    super("arcsin", [x]);
+    super("arcsin", _unary(x));
   }
 
-  accept<T>(visitor: ExpressionVisitor<T>): void {
-    this.acceptArgs(visitor);
+  override _visit(visitor: ExpressionVisitor<unknown>): void {
     visitor.visitAsin(this);
   }
 }
 
 export class Acos extends DefaultFunction {
   constructor(x: Expression) {
-    super("arccos", [x]);
+    super("arccos", _unary(x));
   }
 
-  accept<T>(visitor: ExpressionVisitor<T>): void {
-    this.acceptArgs(visitor);
+  override _visit(visitor: ExpressionVisitor<unknown>): void {
     visitor.visitAcos(this);
   }
 }
 
 export class Atan extends DefaultFunction {
   constructor(x: Expression) {
-    super("arctan", [x]);
+    super("arctan", _unary(x));
   }
 
-  accept<T>(visitor: ExpressionVisitor<T>): void {
-    this.acceptArgs(visitor);
+  override _visit(visitor: ExpressionVisitor<unknown>): void {
     visitor.visitAtan(this);
   }
 }
 
 export class Abs extends DefaultFunction {
   constructor(x: Expression) {
-    super("abs", [x]);
+    super("abs", _unary(x));
   }
 
-  accept<T>(visitor: ExpressionVisitor<T>): void {
-    this.acceptArgs(visitor);
+  override _visit(visitor: ExpressionVisitor<unknown>): void {
     visitor.visitAbs(this);
   }
 }
 
 export class Ceil extends DefaultFunction {
   constructor(x: Expression) {
-    super("ceil", [x]);
+    super("ceil", _unary(x));
   }
 
-  accept<T>(visitor: ExpressionVisitor<T>): void {
-    this.acceptArgs(visitor);
+  override _visit(visitor: ExpressionVisitor<unknown>): void {
     visitor.visitCeil(this);
   }
 }
 
 export class Floor extends DefaultFunction {
   constructor(x: Expression) {
-    super("floor", [x]);
+    super("floor", _unary(x));
   }
 
-  accept<T>(visitor: ExpressionVisitor<T>): void {
-    this.acceptArgs(visitor);
+  override _visit(visitor: ExpressionVisitor<unknown>): void {
     visitor.visitFloor(this);
   }
 }
 
 export class Sgn extends DefaultFunction {
   constructor(x: Expression) {
-    super("sgn", [x]);
+    super("sgn", _unary(x));
   }
 
-  accept<T>(visitor: ExpressionVisitor<T>): void {
-    this.acceptArgs(visitor);
+  override _visit(visitor: ExpressionVisitor<unknown>): void {
     visitor.visitSgn(this);
   }
 }
 
 export class Factorial extends DefaultFunction {
   constructor(x: Expression) {
-    super("factorial", [x]);
+    super("factorial", _unary(x));
   }
 
-  accept<T>(visitor: ExpressionVisitor<T>): void {
-    this.acceptArgs(visitor);
+  override _visit(visitor: ExpressionVisitor<unknown>): void {
     visitor.visitFactorial(this);
   }
 
-  override toString(): string {
-    return `${this.argAt(0).toString()}!`;
+  override _print(pending: PendingPrint): void {
+    pending.push("!", this.argAt(0));
   }
 }

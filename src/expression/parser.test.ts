@@ -2,12 +2,26 @@ import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import {
   ContextModel,
+  Divide,
+  Expression,
   ExpressionError,
+  Factorial,
   FormatError,
   GrammarParser,
   InvalidArgumentError,
+  Log,
+  Minus,
+  Modulo,
+  Number as NumberNode,
+  Plus,
+  Power,
   RealEvaluator,
+  Root,
+  Sin,
   StateError,
+  Times,
+  UnaryMinus,
+  UnaryPlus,
 } from "./index";
 
 const parser = new GrammarParser();
@@ -222,18 +236,40 @@ describe("GrammarParser rejections", () => {
 });
 
 describe("deep nesting", () => {
-  const TOO_DEEP = new FormatError("Expression nested too deeply");
+  // Each text is about 10,000 characters: nesting and length alone never refuse a text.
   it.each([
-    ["brackets", "(".repeat(5000) + "1" + ")".repeat(5000)],
-    ["braces", "{".repeat(5000) + "1" + "}".repeat(5000)],
-    ["calls", "sin(".repeat(5000) + "1" + ")".repeat(5000)],
-    ["exponents", "e^".repeat(5000) + "1"],
-    ["a long sum", "1" + "+1".repeat(5000)],
-    ["a power tower", "2" + "^2".repeat(5000)],
-    ["signs", "-".repeat(5000) + "1"],
-    ["factorials", "1" + "!".repeat(5000)],
-  ])("refuses thousands of %s with a format error", (_, text) => {
-    expect(() => parse(text)).toThrow(TOO_DEEP);
+    ["brackets", "(".repeat(4999) + "1" + ")".repeat(4999), 1],
+    ["braces", "{".repeat(4999) + "1" + "}".repeat(4999), 1],
+    ["square roots", "sqrt(".repeat(1999) + "1" + ")".repeat(1999), 1],
+    ["exponents", "e^".repeat(4999) + "-1000", Infinity],
+    ["a long sum", "1" + "+1".repeat(4999), 5000],
+    ["a power tower", "2" + "^1".repeat(4999), 2],
+    ["signs", "-".repeat(9998) + "1", 1],
+    ["factorials", "1" + "!".repeat(9998), 1],
+  ])("reads thousands of %s", (_, text, expected) => {
+    expect(value(text)).toBe(expected);
+  });
+
+  it("prints a deep tree", () => {
+    const printed = parse("-".repeat(5000) + "2").toString();
+    expect(printed).toBe("(-".repeat(5000) + "2.0" + ")".repeat(5000));
+  });
+
+  it("gives a defined outcome, never a stack overflow, 100,000 levels deep", () => {
+    const deep = 100_000;
+    expect(value("(".repeat(deep) + "1" + ")".repeat(deep))).toBe(1);
+    expect(value("-".repeat(deep) + "1")).toBe(1);
+    expect(value("sin(".repeat(deep) + "0" + ")".repeat(deep))).toBe(0);
+    expect(() => parse("(".repeat(deep) + "1")).toThrow(new FormatError("Identifier expected"));
+    expect(() => parse("sin(".repeat(deep) + "1")).toThrow(
+      new FormatError("end of input expected"),
+    );
+  });
+
+  it("rewrites a negative base over thousands of nested signs", () => {
+    // (−2)^(−(−…2)): each sign is one more 1 ÷ (−2)^u rewrite of the power.
+    expect(value("(-2)^(" + "-".repeat(2000) + "2)")).toBe(4);
+    expect(value("(-2)^(" + "-".repeat(2001) + "2)")).toBe(0.25);
   });
 
   it("still reads moderate nesting", () => {
@@ -275,6 +311,81 @@ describe("any text", () => {
         expect(evaluator.stack.length).toBe(0);
       }),
       { numRuns: 2000 },
+    );
+  });
+});
+
+describe("texts written from trees", () => {
+  // A tree and its text, written with brackets only where the ladder needs them (and now
+  // and then where it does not), with blanks around the trimmed tokens. Level 0 is a
+  // group: a number, a call or a bracketed expression.
+  interface Written {
+    readonly tree: Expression;
+    readonly text: string;
+    readonly level: number;
+  }
+  const blank = fc.constantFrom("", "", "", " ");
+  const bracketed = (w: Written, open = "(", close = ")"): Written => ({
+    tree: w.tree,
+    text: `${open}${w.text}${close}`,
+    level: 0,
+  });
+  const within = (w: Written, level: number, extra: boolean): string =>
+    w.level > level || (extra && w.level > 0) ? bracketed(w).text : w.text;
+  const infix: readonly [string, number, (a: Expression, b: Expression) => Expression][] = [
+    ["+", 8, (a, b) => new Plus(a, b)],
+    ["-", 8, (a, b) => new Minus(a, b)],
+    ["*", 7, (a, b) => new Times(a, b)],
+    ["/", 7, (a, b) => new Divide(a, b)],
+    ["%", 6, (a, b) => new Modulo(a, b)],
+  ];
+  const { written } = fc.letrec<{ written: Written }>((tie) => ({
+    written: fc.oneof(
+      { depthSize: "small" },
+      fc.nat(99).map((n) => ({ tree: new NumberNode(n), text: String(n), level: 0 })),
+      fc
+        .tuple(tie("written"), tie("written"), fc.constantFrom(...infix), blank, fc.boolean())
+        .map(([a, b, [symbol, level, build], space, extra]) => ({
+          tree: build(a.tree, b.tree),
+          // Left-associative: an equal level on the right needs brackets.
+          text: `${within(a, level, extra)}${space}${symbol}${space}${within(b, level - 1, extra)}`,
+          level,
+        })),
+      fc.tuple(tie("written"), tie("written")).map(([a, b]) => ({
+        tree: new Power(a.tree, b.tree),
+        // Right-associative, and the exponent takes no sign.
+        text: `${within(a, 0, false)}^${within(b, 3, false)}`,
+        level: 3,
+      })),
+      tie("written").map((a) => ({
+        tree: new Factorial(a.tree),
+        text: `${within(a, 4, false)}!`,
+        level: 4,
+      })),
+      fc.tuple(tie("written"), fc.boolean()).map(([a, negate]) => ({
+        tree: negate ? new UnaryMinus(a.tree) : new UnaryPlus(a.tree),
+        text: `${negate ? "-" : "+"}${within(a, 5, false)}`,
+        level: 5,
+      })),
+      fc
+        .tuple(tie("written"), tie("written"), fc.constantFrom("sin", "sqrt", "log"))
+        .map(([a, b, name]) =>
+          name === "log"
+            ? { tree: new Log(a.tree, b.tree), text: `log(${a.text},${b.text})`, level: 0 }
+            : name === "sin"
+              ? { tree: new Sin(a.tree), text: `sin(${a.text})`, level: 0 }
+              : { tree: Root.sqrt(a.tree), text: `sqrt(${a.text})`, level: 0 },
+        ),
+      tie("written").map((a) => bracketed(a, "{", "}")),
+    ),
+  }));
+
+  it("parse into the same trees", () => {
+    fc.assert(
+      fc.property(written, ({ tree, text }) => {
+        expect(parse(text).toString()).toBe(tree.toString());
+      }),
+      { numRuns: 3000 },
     );
   });
 });

@@ -12,7 +12,6 @@ import {
   Floor,
   Ln,
   Log,
-  MathFunction,
   Root,
   Sgn,
   Sin,
@@ -20,8 +19,6 @@ import {
 } from "./functions";
 import type { AlgorithmicHandler } from "./functions";
 import {
-  BinaryOperator,
-  BoundVariable,
   Divide,
   Minus,
   Modulo,
@@ -30,7 +27,6 @@ import {
   Power,
   Times,
   UnaryMinus,
-  UnaryOperator,
   UnaryPlus,
   Variable,
 } from "./tree";
@@ -93,9 +89,9 @@ const code = (symbol: string): number => symbol.charCodeAt(0);
 /** A table re-indexed by character code (ASCII only) for a lookup per character. */
 type CodeIndex<T> = readonly (T | undefined)[];
 
+// Left unfrozen: a frozen array is slower to index in optimised code. Nothing writes to it.
 function indexByCode<T>(table: ReadonlyMap<number, T>): CodeIndex<T> {
-  const index = Array.from({ length: 128 }, (_, c): T | undefined => table.get(c));
-  return Object.freeze(index);
+  return Array.from({ length: 128 }, (_, c): T | undefined => table.get(c));
 }
 
 /** The constant names by their first character, each list in table order. */
@@ -103,7 +99,7 @@ const CONSTANTS_BY_INITIAL = indexByCode(
   new Map(
     [...CONSTANTS.keys()].map((name) => [
       name.charCodeAt(0),
-      Object.freeze([...CONSTANTS.keys()].filter((other) => other[0] === name[0])),
+      [...CONSTANTS.keys()].filter((other) => other[0] === name[0]),
     ]),
   ),
 );
@@ -137,16 +133,62 @@ const COMMA = code(",");
 const DOT = code(".");
 const LOWER_E = code("e");
 
-/** Brackets, call lists and "e^" exponents open at most this many levels inside each other. */
-const MAX_NESTING = 128;
-/** Trees deeper than this are refused, so evaluating and printing them cannot exhaust the stack. */
-const MAX_TREE_DEPTH = 1000;
-const TOO_DEEP = "Expression nested too deeply";
-
 /** Powers of ten that are exact doubles, for reading short decimals without a string. */
-const EXACT_POWERS_OF_TEN: readonly number[] = Object.freeze(
-  Array.from({ length: 23 }, (_, k) => 10 ** k),
-);
+const EXACT_POWERS_OF_TEN: readonly number[] = Array.from({ length: 23 }, (_, k) => 10 ** k);
+
+const IDENTIFIER_EXPECTED = "Identifier expected";
+const END_OF_INPUT_EXPECTED = "end of input expected";
+
+/**
+ * The operator ladder above the groups, tightest first, one row per symbol with a sample.
+ * Within a level, operators group left to right, except "^", which groups right to left.
+ * The prefix signs (level 5) have codes of their own, and the postfix "!" (level 4) takes
+ * the power before it at once, so neither needs a row.
+ */
+const LADDER: readonly (readonly [symbol: string, level: number, sample: string])[] = [
+  ["^", 3, "2^3^2 is 2^(3^2)"],
+  ["%", 6, "7%4%2 is (7%4)%2; -2%3 is (-2)%3"],
+  ["*", 7, "6/2*3 is (6/2)*3; 2*5%3 is 2*(5%3)"],
+  ["/", 7, "8/4/2 is (8/4)/2"],
+  ["+", 8, "1-2+3 is (1-2)+3; 1+2*3 is 1+(2*3)"],
+  ["-", 8, "5-2-1 is (5-2)-1"],
+];
+
+/** The prefix signs on the operator stack, apart from the infix "-" and "+": "-+2". */
+const NEGATE = 128;
+const AFFIRM = 129;
+const POWER_LEVEL = 3;
+const SIGN_LEVEL = 5;
+const FIRST_INFIX_LEVEL = 6;
+/** Looser than every level: what closes an expression. */
+const ALL_LEVELS = 9;
+
+/** The level of each operator on the stack by its code, 0 for a character that is none. */
+const LEVEL_BY_CODE: number[] = (() => {
+  const levels = new Array<number>(130).fill(0);
+  for (const [symbol, level] of LADDER) levels[code(symbol)] = level;
+  levels[NEGATE] = SIGN_LEVEL;
+  levels[AFFIRM] = SIGN_LEVEL;
+  return levels;
+})();
+
+/** The node of an infix operator over its two operands: "*" over 2 and 3 is Times(2, 3). */
+function buildInfix(op: number, left: Expression, right: Expression): Expression {
+  switch (op) {
+    case PLUS:
+      return new Plus(left, right);
+    case MINUS:
+      return new Minus(left, right);
+    case TIMES:
+      return new Times(left, right);
+    case DIVIDE:
+      return new Divide(left, right);
+    case PERCENT:
+      return new Modulo(left, right);
+    default:
+      return new Power(left, right);
+  }
+}
 
 /**
  * Turns an expression text into an expression tree. Immutable once built; every parse keeps
@@ -201,26 +243,6 @@ function _createBinding(
   throw new InvalidArgumentError(`Invalid argument: ${name}`, name);
 }
 
-/** The number of nodes on the longest path from the root down, counted without recursion. */
-function _treeDepth(root: Expression): number {
-  let deepest = 0;
-  const pending: [Expression, number][] = [[root, 1]];
-  for (let entry = pending.pop(); entry !== undefined; entry = pending.pop()) {
-    const [node, depth] = entry;
-    deepest = Math.max(deepest, depth);
-    for (const child of _children(node)) pending.push([child, depth + 1]);
-  }
-  return deepest;
-}
-
-function _children(node: Expression): readonly Expression[] {
-  if (node instanceof BinaryOperator) return [node.first, node.second];
-  if (node instanceof UnaryOperator) return [node.exp];
-  if (node instanceof BoundVariable) return [node.value];
-  if (node instanceof MathFunction) return node.args;
-  return [];
-}
-
 function isWhitespace(c: number): boolean {
   if (c <= 32) return c === 32 || (c >= 9 && c <= 13);
   return c >= 0x85 && isWideWhitespace(c);
@@ -241,6 +263,11 @@ function isWideWhitespace(c: number): boolean {
   );
 }
 
+/** A printable ASCII character, which is never whitespace: the usual case, tested first. */
+function isPlain(c: number): boolean {
+  return c > 32 && c < 128;
+}
+
 function isDigit(c: number): boolean {
   return c >= 48 && c <= 57;
 }
@@ -253,178 +280,132 @@ function isWordCharacter(c: number): boolean {
   return isLetter(c) || isDigit(c) || c === 95;
 }
 
+/** Shortens a stack to length; popping is much cheaper than setting the length. */
+function truncate(stack: unknown[], length: number): void {
+  while (stack.length > length) stack.pop();
+}
+
+// What the reader does next: one step of the loop in parseText.
+/** Signs and then a group: at the start of an expression, or after an infix operator. */
+const OPERAND = 0;
+/** A group without signs: the exponent after "^". */
+const EXPONENT = 1;
+/** After an operand: "^", "!", an infix operator, or else the end of the expression. */
+const FOLLOWER = 2;
+/** The expression ends here, so whatever opened it closes. */
+const CLOSE = 3;
+/** No operand could be read where one was tried. */
+const MISSING = 4;
+const DONE = 5;
+
+// What an open expression is inside of; each kind but the first opens a frame.
+const WHOLE_TEXT = 0;
+const PARENTHESES = 1;
+const BRACES = 2;
+const CALL = 3;
+const EXPONENTIAL = 4;
+/** The numbers an enclosing expression's frame keeps while an inner one is open. */
+const FRAME_SIZE = 6;
+
 /**
- * One parse of one text: a recursive-descent reader whose methods follow the precedence
- * ladder from the whole expression (level 8) down to a primary operand (level 0).
+ * One parse of one text, as a loop over an explicit stack: nested brackets, calls and "e^"
+ * exponents open frames on an array, never a call of the reader's own, so no depth of
+ * nesting can exhaust the call stack. Within an expression, operands and operators wait on
+ * two stacks until an operator of a looser level, or the end, applies them (the ladder).
  *
- * Every method returns its node with the position after it, or null with the position
- * where it started, so a symbol without an operand after it stays unconsumed. Tokens skip
- * whitespace on both sides, except a call's "(", "," and ")".
+ * The grammar's ordered choice comes out as follows. An operator without an operand after
+ * it is left unread: the reader goes back before it, and the expression ends there. An
+ * expression without even a first operand is missing as a whole, and what opened it falls
+ * back: a group is missing too, a call's argument list is read as absent, and "e^" is the
+ * constant e. Tokens skip whitespace on both sides, except a call's "(", "," and ")".
  */
 class _Reader {
   declare private readonly parser: GrammarParser;
   declare private readonly text: string;
   declare private readonly length: number;
   declare private pos: number;
-  /** How many brackets, call lists and exponents enclose the current position. */
-  declare private nesting: number;
+  declare private readonly operands: Expression[];
+  /** Operators waiting for their right operand: infix character codes, NEGATE, AFFIRM. */
+  declare private readonly ops: number[];
+  /** The enclosing expressions' frames, FRAME_SIZE numbers each, innermost last. */
+  declare private readonly frames: number[];
+  /** The names of the open calls, innermost last. */
+  declare private names: string[] | null;
   /** Start positions where a group was already found missing: a retry there fails too. */
   declare private failedGroups: Set<number> | null;
+
+  // The frame of the expression being read.
+  declare private kind: number;
+  /** Where what opened it starts: its bracket, its call's "(", its "e". */
+  declare private start: number;
+  /** Where its own operators and operands begin on the stacks. */
+  declare private opBase: number;
+  declare private operandBase: number;
+  /** Where to go back to when the operand being read is missing: before its operator, or -1. */
+  declare private retreat: number;
+  declare private retreatOps: number;
 
   constructor(parser: GrammarParser, text: string) {
     this.parser = parser;
     this.text = text;
     this.length = text.length;
     this.pos = 0;
-    this.nesting = 0;
+    this.operands = [];
+    this.ops = [];
+    this.frames = [];
+    this.names = null;
     this.failedGroups = null;
+    this.kind = WHOLE_TEXT;
+    this.start = 0;
+    this.opBase = 0;
+    this.operandBase = 0;
+    this.retreat = -1;
+    this.retreatOps = 0;
   }
 
-  /** "2 + 3": one whole expression, then the very end of the text. */
+  /** "2 + 3": one whole expression (level 8), then the very end of the text. */
   parseText(): Expression {
-    const expression = this.parseSum();
-    if (expression === null) throw new FormatError("Identifier expected");
-    if (this.pos !== this.length) throw new FormatError("end of input expected");
-    // A node takes at least one character and adds at most two levels, so only a long text
-    // can build a tree too deep to evaluate or print without exhausting the stack.
-    if (this.length * 2 > MAX_TREE_DEPTH && _treeDepth(expression) > MAX_TREE_DEPTH) {
-      throw new FormatError(TOO_DEEP);
-    }
-    return expression;
-  }
-
-  /** Level 8, "1 + 2 - 3": products joined by "+" and "-", left to right. */
-  private parseSum(): Expression | null {
-    let left = this.parseProduct();
-    if (left === null) return null;
-    for (let c = this.peek(); c === PLUS || c === MINUS; c = this.peek()) {
-      const start = this.pos;
-      this.take();
-      const right = this.parseProduct();
-      if (right === null) {
-        this.pos = start;
-        break;
+    let step = OPERAND;
+    while (step !== DONE) {
+      switch (step) {
+        case OPERAND:
+          step = this.readSigned();
+          break;
+        case EXPONENT:
+          step = this.readGroup();
+          break;
+        case FOLLOWER:
+          step = this.readFollower();
+          break;
+        case CLOSE:
+          step = this.closeExpression();
+          break;
+        default:
+          step = this.missOperand();
       }
-      left = c === PLUS ? new Plus(left, right) : new Minus(left, right);
     }
-    return left;
+    return this.popOperand();
   }
 
-  /** Level 7, "6 / 2 * 3": modulo terms joined by "*" and "/", left to right. */
-  private parseProduct(): Expression | null {
-    let left = this.parseModulo();
-    if (left === null) return null;
-    for (let c = this.peek(); c === TIMES || c === DIVIDE; c = this.peek()) {
-      const start = this.pos;
-      this.take();
-      const right = this.parseModulo();
-      if (right === null) {
-        this.pos = start;
-        break;
-      }
-      left = c === TIMES ? new Times(left, right) : new Divide(left, right);
-    }
-    return left;
-  }
-
-  /** Level 6, "7 % 4 % 2": signed terms joined by "%", left to right. */
-  private parseModulo(): Expression | null {
-    let left = this.parseSigned();
-    if (left === null) return null;
-    while (this.peek() === PERCENT) {
-      const start = this.pos;
-      this.take();
-      const right = this.parseSigned();
-      if (right === null) {
-        this.pos = start;
-        break;
-      }
-      left = new Modulo(left, right);
-    }
-    return left;
-  }
-
-  /** Level 5, "-+2!": any signs, the one nearest the operand applied first. */
-  private parseSigned(): Expression | null {
-    const start = this.pos;
-    let signs: number[] | null = null;
+  /** Level 5, "-+2": any signs, then a group; the sign nearest the operand applies first. */
+  private readSigned(): number {
     for (let c = this.peek(); c === MINUS || c === PLUS; c = this.peek()) {
-      (signs ??= []).push(c);
+      this.ops.push(c === MINUS ? NEGATE : AFFIRM);
       this.take();
     }
-    const operand = this.parseFactorial();
-    if (operand === null) {
-      this.pos = start;
-      return null;
-    }
-    if (signs === null) return operand;
-    let result = operand;
-    for (let i = signs.length - 1; i >= 0; i--) {
-      result = signs[i] === MINUS ? new UnaryMinus(result) : new UnaryPlus(result);
-    }
-    return result;
-  }
-
-  /** Level 4, "3!!": a power followed by any number of "!". */
-  private parseFactorial(): Expression | null {
-    let operand = this.parsePower();
-    if (operand === null) return null;
-    while (this.peek() === FACTORIAL) {
-      this.take();
-      operand = new Factorial(operand);
-    }
-    return operand;
-  }
-
-  /** Level 3, "2^3^2": groups joined by "^", right to left; the exponent takes no sign. */
-  private parsePower(): Expression | null {
-    const base = this.parseGroup();
-    if (base === null) return null;
-    let operands: Expression[] | null = null;
-    while (this.peek() === CARET) {
-      const start = this.pos;
-      this.take();
-      const exponent = this.parseGroup();
-      if (exponent === null) {
-        this.pos = start;
-        break;
-      }
-      (operands ??= [base]).push(exponent);
-    }
-    if (operands === null) return base;
-    let result = operands.pop() ?? base;
-    for (let i = operands.length - 1; i >= 0; i--) {
-      result = new Power(operands[i] ?? base, result);
-    }
-    return result;
+    return this.readGroup();
   }
 
   /** Levels 2 and 1, "{1+2}" before "(1+2)" before a primary; the brackets build no node. */
-  private parseGroup(): Expression | null {
+  private readGroup(): number {
     const start = this.pos;
-    if (this.failedGroups !== null && this.failedGroups.has(start)) return null;
+    if (this.failedGroups !== null && this.failedGroups.has(start)) return MISSING;
     this.skipWhitespace();
     const c = this.at(this.pos);
-    const group =
-      c === OPEN_BRACE
-        ? this.bracketed(CLOSE_BRACE)
-        : c === OPEN_PAREN
-          ? this.bracketed(CLOSE_PAREN)
-          : this.parsePrimary(c);
-    if (group === null) {
-      this.pos = start;
-      (this.failedGroups ??= new Set()).add(start);
-    }
-    return group;
-  }
-
-  /** "(1+2)" from its opening bracket on: an expression and the matching closing bracket. */
-  private bracketed(close: number): Expression | null {
+    if (c !== OPEN_BRACE && c !== OPEN_PAREN) return this.readPrimary(c);
+    this.open(c === OPEN_BRACE ? BRACES : PARENTHESES, start);
     this.take();
-    const inner = this.parseNested();
-    if (inner === null || this.peek() !== close) return null;
-    this.take();
-    return inner;
+    return OPERAND;
   }
 
   /**
@@ -432,25 +413,42 @@ class _Reader {
    * that order. All three begin with a trimmed token, so c, the character after the
    * whitespace, tells which can match; only "e" may begin two of them.
    */
-  private parsePrimary(c: number): Expression | null {
-    if (isDigit(c)) return this.parseNumber();
-    if (c === LOWER_E) return this.parseExponentialForm() ?? this.parseBinding();
-    return this.parseBinding();
+  private readPrimary(c: number): number {
+    if (isDigit(c)) {
+      this.operands.push(this.readNumber());
+      return FOLLOWER;
+    }
+    if (c === LOWER_E) {
+      const caret = this.afterWhitespace(this.pos + 1);
+      if (this.at(caret) === CARET) {
+        // "e^2+1": the exponent is a whole expression, as far as one reaches.
+        this.open(EXPONENTIAL, this.pos);
+        this.pos = this.afterWhitespace(caret + 1);
+        return OPERAND;
+      }
+    }
+    return this.readBinding();
   }
 
   /** "12.50": digits, optionally "." and digits; no sign, no exponent. */
-  private parseNumber(): Expression {
+  private readNumber(): Expression {
     const text = this.text;
+    const length = this.length;
     const first = this.pos;
     let end = first;
     let mantissa = 0;
-    for (let c = this.at(end); isDigit(c); c = this.at(++end)) mantissa = mantissa * 10 + (c - 48);
+    let c = text.charCodeAt(end);
+    while (c >= 48 && c <= 57) {
+      mantissa = mantissa * 10 + (c - 48);
+      c = ++end < length ? text.charCodeAt(end) : -1;
+    }
     let fractionDigits = 0;
-    if (this.at(end) === DOT && isDigit(this.at(end + 1))) {
-      end++;
-      for (let c = this.at(end); isDigit(c); c = this.at(++end)) {
+    if (c === DOT && isDigit(this.at(end + 1))) {
+      c = text.charCodeAt(++end);
+      while (c >= 48 && c <= 57) {
         mantissa = mantissa * 10 + (c - 48);
         fractionDigits++;
+        c = ++end < length ? text.charCodeAt(end) : -1;
       }
     }
     const digits = end - first - (fractionDigits > 0 ? 1 : 0);
@@ -463,27 +461,19 @@ class _Reader {
     return new NumberNode(value);
   }
 
-  /** "e^2+1": "e", "^", then a whole expression as far as it reaches. */
-  private parseExponentialForm(): Expression | null {
-    const start = this.pos;
-    this.take();
-    if (this.peek() === CARET) {
-      this.take();
-      const exponent = this.parseNested();
-      if (exponent !== null) {
-        return new Exponential(exponent);
-      }
-    }
-    this.pos = start;
-    return null;
-  }
-
-  /** "pi", "x", "log(10,100)": a name and an optional argument list. */
-  private parseBinding(): Expression | null {
+  /** "pi", "x", "log(10,100)": a name, then an argument list, whose "(" is not trimmed. */
+  private readBinding(): number {
     const name = this.readName();
-    if (name === null) return null;
+    if (name === null) return MISSING;
     this.skipWhitespace();
-    return _createBinding(this.parser, name, this.parseArguments() ?? NO_ARGUMENTS);
+    if (this.at(this.pos) === OPEN_PAREN) {
+      this.open(CALL, this.pos);
+      (this.names ??= []).push(name);
+      this.pos++;
+      return OPERAND;
+    }
+    this.operands.push(_createBinding(this.parser, name, NO_ARGUMENTS));
+    return FOLLOWER;
   }
 
   /** "ln2x" reads "ln2": a constant name as soon as the text starts with one, else an identifier. */
@@ -516,36 +506,213 @@ class _Reader {
   }
 
   /**
-   * "(10,100)", with no whitespace skipped around its own "(", "," and ")"; null, with the
-   * position unchanged, when no complete list follows.
+   * After an operand, tightest first: "2^3" (level 3, whose exponent takes no sign), "3!"
+   * (level 4: "2^3!" is (2^3)!, and no "^" may follow), then the infix levels.
    */
-  private parseArguments(): Expression[] | null {
+  private readFollower(): number {
+    let c = this.peek();
+    if (c === CARET) {
+      this.retreat = this.pos;
+      this.retreatOps = this.ops.length;
+      this.ops.push(CARET);
+      this.take();
+      return EXPONENT;
+    }
+    const operands = this.operands;
+    while (c === FACTORIAL) {
+      this.take();
+      this.reduce(POWER_LEVEL);
+      operands.push(new Factorial(this.popOperand()));
+      c = this.peek();
+    }
+    return this.readInfix(c);
+  }
+
+  /**
+   * Levels 6 to 8, "7%4", "6/2*3", "1-2+3": an infix operator, after applying what waits
+   * with a level at least as tight; anything else ends the expression.
+   */
+  private readInfix(c: number): number {
+    const level = c > 32 && c < 128 ? (LEVEL_BY_CODE[c] ?? 0) : 0;
+    if (level < FIRST_INFIX_LEVEL) return CLOSE;
     const start = this.pos;
-    if (this.at(start) !== OPEN_PAREN) return null;
-    this.pos++;
-    const args: Expression[] = [];
-    for (let arg = this.parseNested(); arg !== null;) {
-      args.push(arg);
-      const comma = this.pos;
-      if (this.at(comma) !== COMMA) break;
+    this.reduce(level);
+    this.retreat = start;
+    this.retreatOps = this.ops.length;
+    this.ops.push(c);
+    this.take();
+    return OPERAND;
+  }
+
+  /** The expression ends at the position: its operators apply, and what opened it closes. */
+  private closeExpression(): number {
+    this.reduce(ALL_LEVELS);
+    switch (this.kind) {
+      case WHOLE_TEXT:
+        if (this.pos !== this.length) throw new FormatError(END_OF_INPUT_EXPECTED);
+        return DONE;
+      case PARENTHESES:
+        return this.closeGroup(CLOSE_PAREN);
+      case BRACES:
+        return this.closeGroup(CLOSE_BRACE);
+      case CALL:
+        return this.continueCall();
+      default:
+        this.close();
+        this.operands.push(new Exponential(this.popOperand()));
+        return FOLLOWER;
+    }
+  }
+
+  /** "(1+2)" after its expression: the closing bracket, or else the group is missing. */
+  private closeGroup(closer: number): number {
+    if (this.peek() !== closer) return this.dropGroup();
+    this.take();
+    this.close();
+    return FOLLOWER;
+  }
+
+  /** "log(10,100)" after an argument: "," and the next one, ")" and the call, or no list. */
+  private continueCall(): number {
+    const c = this.at(this.pos);
+    if (c === COMMA) {
       this.pos++;
-      arg = this.parseNested();
-      if (arg === null) this.pos = comma;
+      this.retreat = -1;
+      return OPERAND;
     }
-    if (this.at(this.pos) !== CLOSE_PAREN) {
-      this.pos = start;
-      return null;
-    }
+    if (c !== CLOSE_PAREN) return this.dropCall();
     this.pos++;
+    const unary = this.operands.length === this.operandBase + 1 ? this.unaryCall() : undefined;
+    if (unary === undefined) return this.finishCall(this.popArguments());
+    // "sin(2)": the one-argument functions, the usual calls, need no argument list.
+    this.names?.pop();
+    this.close();
+    this.operands.push(unary(this.popOperand()));
+    return FOLLOWER;
+  }
+
+  /** The one-argument function the innermost call names, if the table has one. */
+  private unaryCall(): UnaryBuilder | undefined {
+    const names = this.names;
+    return names === null ? undefined : UNARY_FUNCTIONS.get(names[names.length - 1] ?? "");
+  }
+
+  /** The current call's arguments off the operand stack, in order. */
+  private popArguments(): Expression[] {
+    const args = new Array<Expression>(this.operands.length - this.operandBase);
+    for (let i = args.length - 1; i >= 0; i--) args[i] = this.popOperand();
     return args;
   }
 
-  /** A whole expression inside brackets, a call or an "e^" exponent, one level deeper. */
-  private parseNested(): Expression | null {
-    if (++this.nesting > MAX_NESTING) throw new FormatError(TOO_DEEP);
-    const expression = this.parseSum();
-    this.nesting--;
-    return expression;
+  /** The node for the innermost call's name and arguments, as an operand of what encloses it. */
+  private finishCall(args: readonly Expression[]): number {
+    const name = this.names?.pop() ?? "";
+    this.close();
+    this.operands.push(_createBinding(this.parser, name, args));
+    return FOLLOWER;
+  }
+
+  /** "sin(2": a list that does not complete is absent, and the name stands before its "(". */
+  private dropCall(): number {
+    this.discardFrame();
+    return this.finishCall(NO_ARGUMENTS);
+  }
+
+  /** "(2": a group that does not complete is missing, and a retry at its start fails at once. */
+  private dropGroup(): number {
+    (this.failedGroups ??= new Set()).add(this.start);
+    this.discardFrame();
+    this.close();
+    return MISSING;
+  }
+
+  /**
+   * No operand where one was tried: "2+)" goes back before the "+" and ends its expression
+   * there; an expression without a first operand is missing, and so is what holds it.
+   */
+  private missOperand(): number {
+    if (this.retreat >= 0) {
+      this.pos = this.retreat;
+      truncate(this.ops, this.retreatOps);
+      return CLOSE;
+    }
+    switch (this.kind) {
+      case WHOLE_TEXT:
+        throw new FormatError(IDENTIFIER_EXPECTED);
+      case PARENTHESES:
+      case BRACES:
+        return this.dropGroup();
+      case CALL:
+        // "sin()": an empty list, with nothing at all between the brackets.
+        if (this.operands.length === this.operandBase && this.at(this.start + 1) === CLOSE_PAREN) {
+          this.pos = this.start + 2;
+          return this.finishCall(NO_ARGUMENTS);
+        }
+        return this.dropCall();
+      default:
+        // "e^)": no exponential form, so "e" is read again, as the constant.
+        this.discardFrame();
+        this.close();
+        return this.readBinding();
+    }
+  }
+
+  /** Opens a frame for an expression inside what starts at start. */
+  private open(kind: number, start: number): void {
+    this.frames.push(
+      this.kind,
+      this.start,
+      this.opBase,
+      this.operandBase,
+      this.retreat,
+      this.retreatOps,
+    );
+    this.kind = kind;
+    this.start = start;
+    this.opBase = this.ops.length;
+    this.operandBase = this.operands.length;
+    this.retreat = -1;
+  }
+
+  /** Goes back to the enclosing expression's frame. */
+  private close(): void {
+    const frames = this.frames;
+    const at = frames.length - FRAME_SIZE;
+    this.kind = frames[at] ?? WHOLE_TEXT;
+    this.start = frames[at + 1] ?? 0;
+    this.opBase = frames[at + 2] ?? 0;
+    this.operandBase = frames[at + 3] ?? 0;
+    this.retreat = frames[at + 4] ?? -1;
+    this.retreatOps = frames[at + 5] ?? 0;
+    truncate(frames, at);
+  }
+
+  /** Drops what the current frame has read and goes back to where it started. */
+  private discardFrame(): void {
+    this.pos = this.start;
+    truncate(this.operands, this.operandBase);
+    truncate(this.ops, this.opBase);
+  }
+
+  /** Applies the current expression's waiting operators whose level is at most level. */
+  private reduce(level: number): void {
+    const ops = this.ops;
+    for (let top = ops.length - 1; top >= this.opBase; top--) {
+      const op = ops[top] ?? 0;
+      if ((LEVEL_BY_CODE[op] ?? 0) > level) return;
+      ops.pop();
+      const right = this.popOperand();
+      if (op === NEGATE) this.operands.push(new UnaryMinus(right));
+      else if (op === AFFIRM) this.operands.push(new UnaryPlus(right));
+      else this.operands.push(buildInfix(op, this.popOperand(), right));
+    }
+  }
+
+  /** The operand on top; the steps above never leave the stack short of one. */
+  private popOperand(): Expression {
+    const operand = this.operands.pop();
+    if (operand === undefined) throw new Error("The parser lost an operand");
+    return operand;
   }
 
   /**
@@ -561,7 +728,8 @@ class _Reader {
 
   /** Consumes the trimmed one-character token that peek saw, with the whitespace after it. */
   private take(): void {
-    this.pos = this.afterWhitespace(this.afterWhitespace(this.pos) + 1);
+    const p = isPlain(this.at(this.pos)) ? this.pos + 1 : this.afterWhitespace(this.pos) + 1;
+    this.pos = isPlain(this.at(p)) ? p : this.afterWhitespace(p);
   }
 
   private skipWhitespace(): void {

@@ -1,8 +1,10 @@
 import type {
   Divide,
+  Expression,
   Minus,
   Modulo,
   Number,
+  PendingWalk,
   Plus,
   Power,
   Times,
@@ -35,6 +37,28 @@ import type {
  */
 export abstract class ExpressionVisitor<T> {
   declare protected readonly _valueType?: T;
+  /** The walk in progress over this visitor, if any: its nodes still to walk. */
+  declare _pending: PendingWalk | null;
+
+  /** How many accept calls are nested at the moment; deep trees then walk on a stack. */
+  declare _depth: number;
+
+  constructor() {
+    this._pending = null;
+    this._depth = 0;
+  }
+
+  /**
+   * Lets the expression accept this visitor as the very next part of the walk in progress,
+   * after the calling operation has returned, so a rewrite handed on this way adds no call
+   * stack however often it repeats. Only for an operation's last step; outside a walk on
+   * the explicit stack the expression is accepted at once.
+   */
+  protected acceptNext(expression: Expression): void {
+    const pending = this._pending;
+    if (pending === null) expression.accept(this);
+    else pending.push(expression);
+  }
 
   abstract visitNumber(node: Number): void;
   abstract visitVariable(node: Variable): void;

@@ -321,6 +321,17 @@ describe("evaluate", () => {
     expect(listener).toHaveBeenCalledOnce();
   });
 
+  it.each([
+    ["129 nested brackets", "( ".repeat(129) + "2", "2"],
+    ["65 nested cosines in degrees", "{cos} ".repeat(65) + "0", "0.999847741531"],
+    ["129 nested square roots", "{root} ".repeat(129) + "1", "1"],
+    ["a sum of 1,001 terms", "1 " + "{add} 1 ".repeat(1000), "1001"],
+  ])("gives the value of %s", async (_, keys, result) => {
+    const repository = await after(keys);
+    repository.evaluate();
+    expect(repository.result).toBe(result);
+  });
+
   it("changes only trigonometric results when the mode changes", async () => {
     const plain = await after("2 {add} 3 {mode}");
     expect(plain.result).toBe("5");
