@@ -325,12 +325,12 @@ class _Reader {
   declare private readonly length: number;
   declare private pos: number;
   declare private readonly operands: Expression[];
-  /** Operators waiting for their right operand: infix character codes, NEGATE, AFFIRM. */
+  /**
+   * Operators waiting for their right operand: infix character codes, NEGATE, AFFIRM. Below
+   * each open expression's own operators lies the frame of the one enclosing it, FRAME_SIZE
+   * numbers: one stack for both, as both grow and shrink together.
+   */
   declare private readonly ops: number[];
-  /** The enclosing expressions' frames, FRAME_SIZE numbers each, innermost last. */
-  declare private readonly frames: number[];
-  /** The names of the open calls, innermost last. */
-  declare private names: string[] | null;
   /** Start positions where a group was already found missing: a retry there fails too. */
   declare private failedGroups: Set<number> | null;
 
@@ -344,6 +344,8 @@ class _Reader {
   /** Where to go back to when the operand being read is missing: before its operator, or -1. */
   declare private retreat: number;
   declare private retreatOps: number;
+  /** The names of the open calls, innermost last. */
+  declare private names: string[] | null;
 
   constructor(parser: GrammarParser, text: string) {
     this.parser = parser;
@@ -352,8 +354,6 @@ class _Reader {
     this.pos = 0;
     this.operands = [];
     this.ops = [];
-    this.frames = [];
-    this.names = null;
     this.failedGroups = null;
     this.kind = WHOLE_TEXT;
     this.start = 0;
@@ -361,6 +361,7 @@ class _Reader {
     this.operandBase = 0;
     this.retreat = -1;
     this.retreatOps = 0;
+    this.names = null;
   }
 
   /** "2 + 3": one whole expression (level 8), then the very end of the text. */
@@ -476,25 +477,27 @@ class _Reader {
     return FOLLOWER;
   }
 
-  /** "ln2x" reads "ln2": a constant name as soon as the text starts with one, else an identifier. */
+  /** The name at the position, and past it. */
   private readName(): string | null {
+    const name = this.nameAt(this.pos);
+    if (name !== null) this.pos += name.length;
+    return name;
+  }
+
+  /** "ln2x" reads "ln2": a constant name as soon as the text starts with one, else an identifier. */
+  private nameAt(first: number): string | null {
     const text = this.text;
-    const first = this.pos;
     const c = this.at(first);
     const constants = c >= 0 && c < 128 ? CONSTANTS_BY_INITIAL[c] : undefined;
     if (constants !== undefined) {
       for (let i = 0; i < constants.length; i++) {
         const name = constants[i] ?? "";
-        if (this.matches(name, first)) {
-          this.pos += name.length;
-          return name;
-        }
+        if (this.matches(name, first)) return name;
       }
     }
     if (!isLetter(c) && c !== 36) return null;
     let end = first + 1;
     while (isWordCharacter(this.at(end))) end++;
-    this.pos = end;
     const known = c >= 0 && c < 128 ? KNOWN_NAMES_BY_INITIAL[c] : undefined;
     if (known !== undefined) {
       for (let i = 0; i < known.length; i++) {
@@ -659,7 +662,7 @@ class _Reader {
 
   /** Opens a frame for an expression inside what starts at start. */
   private open(kind: number, start: number): void {
-    this.frames.push(
+    this.ops.push(
       this.kind,
       this.start,
       this.opBase,
@@ -674,10 +677,10 @@ class _Reader {
     this.retreat = -1;
   }
 
-  /** Goes back to the enclosing expression's frame. */
+  /** Goes back to the enclosing expression's frame, which lies below this one's operators. */
   private close(): void {
-    const frames = this.frames;
-    const at = frames.length - FRAME_SIZE;
+    const frames = this.ops;
+    const at = this.opBase - FRAME_SIZE;
     this.kind = frames[at] ?? WHOLE_TEXT;
     this.start = frames[at + 1] ?? 0;
     this.opBase = frames[at + 2] ?? 0;
