@@ -3,7 +3,9 @@
 // load), and key press to next frame, for the app in both keypad forms against a bare page
 // of twenty buttons with a one-line handler, interleaved in one browser run so that both
 // see the same machine. A benchmark, not a test: it prints figures against their targets
-// and never fails on them. Run with `npm run bench:ui`.
+// and never fails on them. Run with `npm run bench:ui`. For a shorter run while working:
+// BENCH_UI_ROUNDS (rounds, the warm-up included), BENCH_UI_COLD_LOADS (0 skips them), and
+// BENCH_UI_RIPPLE=off, which hides the keys' ripple to show the displays' own cost.
 import { gzipSync } from "node:zlib";
 import type { Browser, CDPSession, Page } from "playwright-core";
 import { launchChromium } from "../tests/browser/chromium";
@@ -11,9 +13,16 @@ import { PHONE } from "../tests/browser/phone";
 import { buildAndServe } from "../tests/browser/serve";
 
 const CPU_THROTTLING = 4;
-const COLD_LOADS = 5;
+function setting(name: string, fallback: number): number {
+  const value = Number(process.env[name] ?? fallback);
+  if (!Number.isInteger(value) || value < 0) throw new Error(`${name} must be a whole number`);
+  return value;
+}
+
+const COLD_LOADS = setting("BENCH_UI_COLD_LOADS", 5);
 /** Rounds of the calculations below on every page in turn; the first is a warm-up. */
-const ROUNDS = 9;
+const ROUNDS = Math.max(2, setting("BENCH_UI_ROUNDS", 9));
+const HIDE_RIPPLE = process.env.BENCH_UI_RIPPLE === "off";
 
 // Everyday calculations, each chained on the last result or cleared: many equals presses,
 // so that their p95 rests on enough samples.
@@ -201,6 +210,17 @@ interface Subject {
   readonly samples: Map<KeyKind, number[]>;
 }
 
+/** A constructed sheet, which the app's style policy lets through where a style tag is not. */
+function hideRipple(): void {
+  const sheet = new CSSStyleSheet();
+  sheet.replaceSync(".key-ripple { display: none; }");
+  document.adoptedStyleSheets = [...document.adoptedStyleSheets, sheet];
+  // No animation at all, not even one that ticks unseen.
+  for (const circle of document.querySelectorAll(".key-ripple")) {
+    Object.defineProperty(circle, "animate", { value: undefined });
+  }
+}
+
 async function openSubject(
   browser: Browser,
   name: string,
@@ -211,6 +231,7 @@ async function openSubject(
   await open(page);
   await page.locator('button[data-key="7"]').waitFor();
   await page.evaluate(installKeyTimingProbe);
+  if (HIDE_RIPPLE) await page.evaluate(hideRipple);
   await page.evaluate(() => document.fonts.ready.then(() => undefined));
   return { name, page, cdp, watched, samples: new Map() };
 }
@@ -254,10 +275,6 @@ const browser = await launchChromium();
 try {
   const loads: ColdLoad[] = [];
   for (let i = 0; i < COLD_LOADS; i++) loads.push(await coldLoad(browser, app.url));
-  const first = loads[0];
-  if (!first) throw new Error("no cold load ran");
-  const fcp = median(loads.map((load) => load.fcp));
-  const lcp = median(loads.map((load) => load.lcp));
 
   const floor = await openSubject(browser, "bare page", (page) => page.setContent(BARE_PAGE), "#out"); // prettier-ignore
   const full = await openSubject(browser, "app, full keypad", (page) => page.goto(app.url).then(() => undefined), ".display-group"); // prettier-ignore
@@ -276,15 +293,20 @@ try {
   console.log(
     `Built app, ${PHONE.width}×${PHONE.height} phone viewport, ${CPU_THROTTLING}× CPU throttling, local network\n`,
   );
-  console.log(`Cold load (median of ${COLD_LOADS} first visits)`);
-  line("first contentful paint", `${fcp.toFixed(0)} ms`, "", undefined);
-  line("largest contentful paint", `${lcp.toFixed(0)} ms`, "≤ 1000 ms", lcp <= BUDGET.lcpMs);
-  line("JavaScript, gzipped", kb(first.bytes.js), "≤ 35 KB", first.bytes.js <= BUDGET.jsGzipBytes);
-  line("CSS, gzipped", kb(first.bytes.css), "≤ 10 KB", first.bytes.css <= BUDGET.cssGzipBytes);
-  line(`fonts, woff2 (${first.fonts.length} files)`, kb(first.bytes.font), "", undefined);
+  const first = loads[0];
+  if (first) {
+    const fcp = median(loads.map((load) => load.fcp));
+    const lcp = median(loads.map((load) => load.lcp));
+    console.log(`Cold load (median of ${COLD_LOADS} first visits)`);
+    line("first contentful paint", `${fcp.toFixed(0)} ms`, "", undefined);
+    line("largest contentful paint", `${lcp.toFixed(0)} ms`, "≤ 1000 ms", lcp <= BUDGET.lcpMs);
+    line("JavaScript, gzipped", kb(first.bytes.js), "≤ 35 KB", first.bytes.js <= BUDGET.jsGzipBytes); // prettier-ignore
+    line("CSS, gzipped", kb(first.bytes.css), "≤ 10 KB", first.bytes.css <= BUDGET.cssGzipBytes); // prettier-ignore
+    line(`fonts, woff2 (${first.fonts.length} files)`, kb(first.bytes.font), "", undefined);
+  }
 
   console.log(
-    `\nFinger lifted → next frame, ms: app / bare page / app − bare page (${ROUNDS - 1} rounds)`,
+    `\nFinger lifted → next frame, ms: app / bare page / app − bare page (${ROUNDS - 1} rounds${HIDE_RIPPLE ? ", ripple hidden" : ""})`,
   );
   for (const subject of [full, compact]) {
     console.log(`\n${subject.name}`);

@@ -38,13 +38,30 @@ const NAVIGATION_KEYS = new Set([
 const EDITING_SHORTCUTS = new Set(["x", "z", "y", "b", "i", "u", "d", "h", "k"]);
 
 /**
+ * True when the selection is a caret. Compared from its ends: Chromium's `isCollapsed` lays
+ * the page out first, which in a redraw's layout effect is a whole layout of the new text.
+ */
+function isCaret(selection: Selection): boolean {
+  return (
+    selection.anchorNode === selection.focusNode && selection.anchorOffset === selection.focusOffset
+  );
+}
+
+/** The caret's offset, in the tokens' characters, for a caret placed at `cursor`. */
+function charOffsetOf(tokens: readonly string[], cursor: number): number {
+  let offset = 0;
+  for (const token of tokens.slice(0, Math.max(0, cursor))) offset += token.length;
+  return offset;
+}
+
+/**
  * The caret's offset counted in the tokens' own characters, which is what the repository's
  * `setCursorFromCharOffset` sums. The raised square shows one character ("2") for its two
  * ("^2"), so a caret after it counts both; null when there is no collapsed caret in `line`.
  */
 export function caretCharOffset(line: HTMLElement, tokens: readonly string[]): number | null {
   const selection = getSelection();
-  if (!selection || selection.rangeCount === 0 || !selection.isCollapsed) return null;
+  if (!selection || selection.rangeCount === 0 || !isCaret(selection)) return null;
   const node = selection.focusNode;
   if (!node || !line.contains(node)) return null;
 
@@ -90,7 +107,7 @@ function isSelectingIn(line: HTMLElement): boolean {
   const selection = getSelection();
   return (
     selection !== null &&
-    !selection.isCollapsed &&
+    !isCaret(selection) &&
     line.contains(selection.anchorNode) &&
     line.contains(selection.focusNode)
   );
@@ -103,7 +120,7 @@ function placeCaret(line: HTMLElement, cursor: number): void {
   // Already there (a redraw that moved nothing): collapsing again would only queue a
   // selection change and a caret repaint.
   const placed =
-    selection.isCollapsed && selection.focusNode === node && selection.focusOffset === offset;
+    isCaret(selection) && selection.focusNode === node && selection.focusOffset === offset;
   if (!placed) selection.collapse(node, offset);
 }
 
@@ -223,7 +240,7 @@ export function EquationInputField(props: EquationInputFieldProps) {
     placedText.current = text;
     if (document.activeElement === element && (edited || !isSelectingIn(element))) {
       placeCaret(element, props.cursor);
-      lastPlaced.current = caretCharOffset(element, props.tokens);
+      lastPlaced.current = charOffsetOf(props.tokens, props.cursor);
     }
     // Where an engine rounds glyph advances, widths are not quite proportional to the size
     // and the first fitting can miss by a pixel or two: the few passes after it only shrink,
