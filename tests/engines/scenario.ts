@@ -1,5 +1,14 @@
 import { createConnection, createServer, type Socket } from "node:net";
-import { afterAll, beforeAll, describe, expect, inject, it, onTestFinished } from "vitest";
+import {
+  afterAll,
+  beforeAll,
+  describe,
+  expect,
+  inject,
+  it,
+  onTestFailed,
+  onTestFinished,
+} from "vitest";
 import {
   centreOf,
   displays,
@@ -192,6 +201,11 @@ export function describeScenario(
   /** A fresh tab, closed when the test finishes, with the app open unless `url` is null. */
   async function newTab(options: TabOptions & { url?: string | null } = {}): Promise<EngineTab> {
     const tab = await engine.newTab(options);
+    // A test that passes on its retry shows no error in the report: say here what failed.
+    onTestFailed(({ task }) => {
+      const errors = (task.result?.errors ?? []).map((error) => error.message);
+      console.warn(`${name}: "${task.name}" failed (a retry may follow): ${errors.join("; ")}`);
+    });
     onTestFinished(async () => {
       const errors = await tab.errors().catch(() => []);
       await tab.close();
