@@ -68,11 +68,23 @@ describe("ghost closing brackets", () => {
     // machine now and then selected nothing, which says nothing about the ghosts; it is also
     // tried again if it selects nothing.
     let selected = "";
+    // The press places the caret and the app redraws for it: a hand's drag starts after
+    // that, so the test lets the redraw land (two frames) before moving and before lifting.
+    const frames = (): Promise<void> =>
+      page.evaluate(
+        () =>
+          new Promise<void>((done) =>
+            requestAnimationFrame(() => requestAnimationFrame(() => done())),
+          ),
+      );
     for (let attempt = 0; attempt < 3 && selected === ""; attempt++) {
       await page.mouse.move(line.x + line.width - 150, y);
       await page.mouse.down();
+      await frames();
       await page.mouse.move(ghost.x + ghost.width + 4, y, { steps: 8 });
+      await frames();
       await page.mouse.up();
+      await frames();
       selected = await page.evaluate(() => getSelection()?.toString() ?? "");
     }
     expect(selected).toMatch(/^[^)]+$/);

@@ -188,6 +188,9 @@ export function EquationInputField(props: EquationInputFieldProps) {
   // True from a press in the field until a press elsewhere: only then is a caret move the
   // user's. Moves caused by our own redraws and caret placement are never reported.
   const userPlacing = useRef(false);
+  // True while a press that began in the line is down: the browser owns the selection then,
+  // and a caret put back under it (even at an equal position) would end its drag selection.
+  const pressing = useRef(false);
   const lastPlaced = useRef<number | null>(null);
   // The tokens the caret was last placed for, to tell an edit from any other redraw.
   const placedText = useRef<string | null>(null);
@@ -216,13 +219,30 @@ export function EquationInputField(props: EquationInputFieldProps) {
     };
     const onPointerDown = (event: PointerEvent): void => {
       userPlacing.current = event.target instanceof Node && !!line.current?.contains(event.target);
+      pressing.current = userPlacing.current;
       if (userPlacing.current) lastPlaced.current = null;
+    };
+    // The press is over: a caret the browser left where the cursor already is goes to the
+    // cursor's own position, drawn at the glyphs' seam; a moved one is redrawn anyway.
+    const onPointerEnd = (): void => {
+      const element = line.current;
+      if (!pressing.current || !element) return;
+      pressing.current = false;
+      const { tokens, cursor } = latest.current;
+      if (document.activeElement !== element || isSelectingIn(element)) return;
+      if (caretCharOffset(element, tokens) === charOffsetOf(tokens, cursor)) {
+        placeCaret(element, cursor);
+      }
     };
     document.addEventListener("selectionchange", onSelectionChange);
     document.addEventListener("pointerdown", onPointerDown, { capture: true });
+    document.addEventListener("pointerup", onPointerEnd, { capture: true });
+    document.addEventListener("pointercancel", onPointerEnd, { capture: true });
     return () => {
       document.removeEventListener("selectionchange", onSelectionChange);
       document.removeEventListener("pointerdown", onPointerDown, { capture: true });
+      document.removeEventListener("pointerup", onPointerEnd, { capture: true });
+      document.removeEventListener("pointercancel", onPointerEnd, { capture: true });
     };
   }, []);
 
@@ -238,7 +258,8 @@ export function EquationInputField(props: EquationInputFieldProps) {
     const text = props.tokens.join("\u0000");
     const edited = text !== placedText.current;
     placedText.current = text;
-    if (document.activeElement === element && (edited || !isSelectingIn(element))) {
+    const keep = pressing.current || isSelectingIn(element);
+    if (document.activeElement === element && (edited || !keep)) {
       placeCaret(element, props.cursor);
       lastPlaced.current = charOffsetOf(props.tokens, props.cursor);
     }
