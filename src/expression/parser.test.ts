@@ -58,6 +58,12 @@ describe("GrammarParser trees", () => {
     ["12345678901234567890", "12345678901234567000.0"],
     ["123456789012345678901234", "1.2345678901234569e+23"],
     ["0.30000000000000000000001", "0.3"],
+    // A capital "E" marks the exponent of a number; the constant e stays lower case.
+    ["1.2676506002282294E+30", "1.2676506002282294e+30"],
+    ["1E21+1", "(1e+21 + 1.0)"],
+    ["1E5", "100000.0"],
+    ["2.5E-3", "0.0025"],
+    ["1E+400", "Infinity"],
     // Constants are matched first; "e" alone is the constant, e(x) and e^x the exponential.
     ["e", "2.718281828459045"],
     ["pi", "3.141592653589793"],
@@ -165,6 +171,9 @@ describe("GrammarParser rejections", () => {
     ["(2))", END],
     ["1.", END],
     ["1e5", END],
+    ["1E", END],
+    ["1E+", END],
+    ["1 E5", END],
     ["1 .5", END],
     ["2 3", END],
     ["2pi", END],

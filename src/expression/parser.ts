@@ -131,6 +131,7 @@ const OPEN_BRACE = code("{");
 const CLOSE_BRACE = code("}");
 const COMMA = code(",");
 const DOT = code(".");
+const CAPITAL_E = code("E");
 const LOWER_E = code("e");
 
 /** Powers of ten that are exact doubles, for reading short decimals without a string. */
@@ -431,7 +432,10 @@ class _Reader {
     return this.readBinding();
   }
 
-  /** "12.50": digits, optionally "." and digits; no sign, no exponent. */
+  /**
+   * "12.50", "1.5E+30": digits, optionally "." and digits, optionally a capital "E", a sign
+   * and digits. Only the capital letter marks an exponent: "2e" is 2 and the constant e.
+   */
   private readNumber(): Expression {
     const text = this.text;
     const length = this.length;
@@ -454,12 +458,26 @@ class _Reader {
     }
     const digits = end - first - (fractionDigits > 0 ? 1 : 0);
     const scale = EXACT_POWERS_OF_TEN[fractionDigits];
+    const exponentEnd = c === CAPITAL_E ? this.exponentEnd(end + 1) : end;
     // Up to 15 digits the mantissa and the power of ten are exact, so one division rounds
-    // correctly; longer texts go through the full decimal conversion.
-    const value = digits <= 15 && scale !== undefined ? mantissa / scale : +text.slice(first, end);
-    this.pos = end;
+    // correctly; longer texts and exponents go through the full decimal conversion.
+    const value =
+      exponentEnd === end && digits <= 15 && scale !== undefined
+        ? mantissa / scale
+        : +text.slice(first, exponentEnd);
+    this.pos = exponentEnd;
     this.skipWhitespace();
     return new NumberNode(value);
+  }
+
+  /** "+30" after the "E" of "1E+30": where the exponent's digits end, or `start - 1` (at the
+   * "E") when no digit follows, so that a bare "E" is left for the reader to refuse. */
+  private exponentEnd(start: number): number {
+    const sign = this.at(start);
+    let end = sign === PLUS || sign === MINUS ? start + 1 : start;
+    if (!isDigit(this.at(end))) return start - 1;
+    while (isDigit(this.at(end))) end++;
+    return end;
   }
 
   /** "pi", "x", "log(10,100)": a name, then an argument list, whose "(" is not trimmed. */
