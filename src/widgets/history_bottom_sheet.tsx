@@ -13,14 +13,12 @@ import {
   useBackdropTap,
   useModalDialog,
 } from "./modal_host";
-import { VelocityTracker } from "./swipe_gesture";
+import { FLING_VELOCITY, VelocityTracker } from "./gestures";
 import { HistoryRow } from "./history_row";
 import "./history_bottom_sheet.css";
 
 /** Share of the sheet's height a downward drag must pass to close it on release. */
 const CLOSE_DRAG_FRACTION = 0.5;
-/** Downward release speed, in CSS pixels per millisecond, that closes the sheet. */
-const CLOSE_FLING_VELOCITY = 0.7;
 
 /** What the user took from the sheet: an entry's result (a tap) or its equation. */
 export interface HistoryChoice {
@@ -298,7 +296,7 @@ function useSheetDrag(
     const closes =
       !cancelled &&
       offset > 0 &&
-      (state.velocity.velocity() >= CLOSE_FLING_VELOCITY ||
+      (state.velocity.velocity() >= FLING_VELOCITY ||
         offset >= CLOSE_DRAG_FRACTION * element.offsetHeight);
     if (closes) {
       onClose();

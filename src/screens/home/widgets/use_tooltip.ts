@@ -1,13 +1,11 @@
 import type { JSX } from "preact";
 import { useEffect, useRef, useState } from "preact/hooks";
-import { LONG_PRESS_MS } from "../../../widgets/use_long_press";
+import { LONG_PRESS_MS, LONG_PRESS_SLOP, movedBeyond } from "../../../widgets/gestures";
 
 /** How long a mouse rests on a button before its tooltip shows. */
 const HOVER_MS = 700;
 /** How long a tooltip shown by a long press stays after the finger lifts. */
 const LINGER_MS = 1500;
-/** A finger that moves further than this is scrolling or swiping, not pressing. */
-const SLOP_PX = 10;
 
 type ButtonHandlers = Pick<
   JSX.HTMLAttributes<HTMLButtonElement>,
@@ -92,9 +90,7 @@ export function useTooltips<Id extends string>(): Tooltips<Id> {
     },
     onPointerMove: (event) => {
       const start = press.current;
-      if (!start || Math.hypot(event.clientX - start.x, event.clientY - start.y) <= SLOP_PX) {
-        return;
-      }
+      if (!start || !movedBeyond(start, event.clientX, event.clientY, LONG_PRESS_SLOP)) return;
       press.current = null;
       if (!longPressed.current) clearTimer();
     },
