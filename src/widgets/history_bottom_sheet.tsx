@@ -100,6 +100,23 @@ function HistorySheet({ repository, onClose, onDeleted }: HistorySheetProps) {
         <h2 id={titleId} class="history-sheet__title" tabIndex={-1} autofocus>
           History
         </h2>
+        <button
+          type="button"
+          class="history-sheet__close"
+          aria-label="Close"
+          // A press on the button is a tap of it, not the start of a drag of the sheet.
+          onPointerDown={(event) => event.stopPropagation()}
+          onClick={() => void dismiss(null)}
+        >
+          <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
+            <path
+              d="M6 6l12 12M18 6L6 18"
+              stroke="currentColor"
+              stroke-width="2"
+              stroke-linecap="round"
+            />
+          </svg>
+        </button>
       </div>
       <HistoryList
         history={repository.history}
