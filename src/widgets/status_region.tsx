@@ -93,13 +93,22 @@ class LayerSpeaker {
   stop(): void {
     clearTimeout(this._settling);
     document.removeEventListener(MODAL_CHANGE_EVENT, this._onModalChange);
-    render(null, this.statusRegion());
+    if (this._settling === undefined) render(null, this.statusRegion());
   }
 
+  /**
+   * A modal piece opened or closed: the snackbar leaves the old layer at once (it may be
+   * going inert or away) and nothing is written until the new one has settled.
+   */
   private _unsettle(): void {
     const recent = this._lastSaid;
     if (this._settling === undefined && recent && performance.now() - recent.at < LAYER_SETTLE_MS) {
       this._pending.unshift(recent.text);
+    }
+    if (this._settling === undefined) {
+      const old = liveRegionsOf(this._layer);
+      render(null, old.status);
+      old.speech.replaceChildren();
     }
     clearTimeout(this._settling);
     this._settling = setTimeout(() => this._settle(), LAYER_SETTLE_MS);
@@ -107,15 +116,9 @@ class LayerSpeaker {
 
   private _settle(): void {
     this._settling = undefined;
-    const top = topModalDialog() ?? this._home;
-    if (top !== this._layer) {
-      const old = liveRegionsOf(this._layer);
-      render(null, old.status);
-      old.speech.replaceChildren();
-      this._layer = top;
-      // Drawn afresh in the new layer, so a snackbar on show is heard there too.
-      this._drawSnackbar(this.statusRegion());
-    }
+    this._layer = topModalDialog() ?? this._home;
+    // Drawn afresh in the settled layer, so a snackbar on show is heard there too.
+    this._drawSnackbar(this.statusRegion());
     const pending = this._pending;
     this._pending = [];
     if (pending.length > 0) this._write(pending);
