@@ -35,7 +35,7 @@ export function StatusRegion({ notices, focusHome }: StatusRegionProps) {
     const home = anchor.current;
     if (!home) return;
     const speaker = new LayerSpeaker(home, (into) => {
-      render(<StatusContent notices={notices} focusHome={() => latestFocusHome.current()} />, into);
+      render(<StatusContent notices={notices} />, into);
     });
     // Held while focus is in it or a mouse is over it, as the page stands when its time is
     // up. Touch is left out: a finger's hover may stick after it lifts.
@@ -50,7 +50,17 @@ export function StatusRegion({ notices, focusHome }: StatusRegionProps) {
       return snackbar.contains(document.activeElement) || (byMouse && snackbar.matches(":hover"));
     });
     const stopSpeech = notices.onSpeech((text) => speaker.say(text));
+    // Notified before the snackbar leaves the page: focus on it (its Undo, by click or
+    // Ctrl+Z) goes back to where the user was working instead of dropping to the body.
+    const stopFocus = notices.subscribe(() => {
+      const region = speaker.statusRegion();
+      if (notices.current !== null || !region.contains(document.activeElement)) return;
+      const modal = region.closest("dialog");
+      if (modal) modal.querySelector<HTMLElement>("[autofocus]")?.focus();
+      else latestFocusHome.current();
+    });
     return () => {
+      stopFocus();
       stopSpeech();
       document.removeEventListener("pointerover", onPointerOver);
       speaker.stop();
@@ -134,26 +144,17 @@ class LayerSpeaker {
   }
 }
 
-function StatusContent({ notices, focusHome }: StatusRegionProps) {
+function StatusContent({ notices }: { readonly notices: Notices }) {
   const version = useNotifier(notices);
   const notice = notices.current;
   if (notice === null) return null;
-
-  const undo = (event: MouseEvent): void => {
-    const region = (event.currentTarget as Element).closest("[role=status]");
-    notices.undo();
-    // The button goes away with the snackbar; focus stays where the user was working.
-    const modal = region?.closest("dialog");
-    if (modal) modal.querySelector<HTMLElement>("[autofocus]")?.focus();
-    else focusHome();
-  };
 
   // Keyed by version, so the same text shown twice in a row is announced twice.
   return (
     <div key={version} class={`snackbar snackbar--${notice.kind}`}>
       <span class="snackbar__text">{notice.text}</span>
       {notice.kind === "undo" && (
-        <button type="button" class="snackbar__action" onClick={undo}>
+        <button type="button" class="snackbar__action" onClick={() => notices.undo()}>
           Undo
         </button>
       )}

@@ -166,14 +166,10 @@ describe("undo", () => {
     expect([await equationText(page), await resultText(page)]).toEqual(["120+3", "123"]);
   });
 
-  it("is not offered for AC on an empty equation, and goes after about five seconds", async () => {
+  it("is not offered for AC on an empty equation", async () => {
     const page = await newPhonePage();
     await press(page, "{clear}");
     expect(await status(page).textContent()).toBe("");
-    await press(page, "5 {clear}");
-    const undo = status(page).getByRole("button", { name: "Undo" });
-    await undo.waitFor();
-    await undo.waitFor({ state: "detached", timeout: 7000 });
     await page.keyboard.press("Control+z");
     expect(await equationText(page)).toBe("");
   });

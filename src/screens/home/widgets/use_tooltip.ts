@@ -13,6 +13,7 @@ type ButtonHandlers = Pick<
   JSX.HTMLAttributes<HTMLButtonElement>,
   | "onFocus"
   | "onBlur"
+  | "onKeyDown"
   | "onPointerDown"
   | "onPointerMove"
   | "onPointerUp"
@@ -85,6 +86,12 @@ export function useTooltips<Id extends string>(): Tooltips<Id> {
     },
     onBlur: () => {
       clearTimer();
+      hide(id);
+    },
+    // The same for the button's own focus, in case a key comes before the listener above.
+    onKeyDown: (event) => {
+      if (event.key !== "Escape" || shown !== id) return;
+      event.preventDefault();
       hide(id);
     },
     onPointerDown: (event) => {
