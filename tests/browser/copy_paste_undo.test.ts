@@ -200,7 +200,8 @@ describe("undo", () => {
     await sheet.getByRole("status").getByRole("button", { name: "Undo" }).click();
     await expect.poll(() => storedHistory(page)).toEqual(entries);
     expect(await page.getByTestId("history-result").allTextContents()).toEqual(["8", "15", "6"]);
-    expect(await page.getByRole("status").count()).toBe(1);
+    // The sheet's own region, not the page's behind it, which the open sheet makes inert.
+    expect(await sheet.getByRole("status").count()).toBe(1);
   });
 
   it("after Clear History puts every entry back, stored, keeping one recorded since", async () => {
