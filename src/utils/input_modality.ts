@@ -9,8 +9,3 @@ export function trackInputModality(doc: Document): void {
   doc.addEventListener("keydown", () => (root.dataset["input"] = "keyboard"), true);
   doc.addEventListener("pointerdown", () => (root.dataset["input"] = "pointer"), true);
 }
-
-/** Whether the last input noted on `doc` was a pointer press (finger, pen or mouse). */
-export function lastInputWasPointer(doc: Document = document): boolean {
-  return doc.documentElement.dataset["input"] === "pointer";
-}

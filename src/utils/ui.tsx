@@ -44,3 +44,13 @@ export function buildListTileBorder(index: number, count: number): BorderRadius 
   if (index === count - 1) return borderRadiusVertical(4, 12);
   return borderRadiusAll(4);
 }
+
+/** A result text as a screen reader should hear it. */
+export function spokenResult(result: string): string {
+  return result;
+}
+
+/** An equation's tokens as a screen reader should hear them. */
+export function spokenEquation(tokens: readonly string[]): string {
+  return tokens.join("");
+}

@@ -13,14 +13,12 @@ import {
   useBackdropTap,
   useModalDialog,
 } from "./modal_host";
-import { VelocityTracker } from "./swipe_gesture";
+import { FLING_VELOCITY, VelocityTracker } from "./gestures";
 import { HistoryRow } from "./history_row";
 import "./history_bottom_sheet.css";
 
 /** Share of the sheet's height a downward drag must pass to close it on release. */
 const CLOSE_DRAG_FRACTION = 0.5;
-/** Downward release speed, in CSS pixels per millisecond, that closes the sheet. */
-const CLOSE_FLING_VELOCITY = 0.7;
 
 /** What the user took from the sheet: an entry's result (a tap) or its equation. */
 export interface HistoryChoice {
@@ -102,6 +100,23 @@ function HistorySheet({ repository, onClose, onDeleted }: HistorySheetProps) {
         <h2 id={titleId} class="history-sheet__title" tabIndex={-1} autofocus>
           History
         </h2>
+        <button
+          type="button"
+          class="history-sheet__close"
+          aria-label="Close"
+          // A press on the button is a tap of it, not the start of a drag of the sheet.
+          onPointerDown={(event) => event.stopPropagation()}
+          onClick={() => void dismiss(null)}
+        >
+          <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
+            <path
+              d="M6 6l12 12M18 6L6 18"
+              stroke="currentColor"
+              stroke-width="2"
+              stroke-linecap="round"
+            />
+          </svg>
+        </button>
       </div>
       <HistoryList
         history={repository.history}
@@ -298,7 +313,7 @@ function useSheetDrag(
     const closes =
       !cancelled &&
       offset > 0 &&
-      (state.velocity.velocity() >= CLOSE_FLING_VELOCITY ||
+      (state.velocity.velocity() >= FLING_VELOCITY ||
         offset >= CLOSE_DRAG_FRACTION * element.offsetHeight);
     if (closes) {
       onClose();

@@ -1,13 +1,22 @@
 import type { ComponentChildren } from "preact";
-import { useLayoutEffect, useRef, useState } from "preact/hooks";
+import { useLayoutEffect, useRef } from "preact/hooks";
 import type { HistoryItem } from "../models/history_item";
-import { lastInputWasPointer } from "../utils/input_modality";
+import type { MenuEntry } from "./menu_surface";
 import { animateTo, cancelAnimations } from "./modal_host";
+import { showPopupMenu } from "./popup_menu";
 import { usePressAndHold } from "./use_press_and_hold";
 import { useSwipeToDismiss } from "./use_swipe_to_dismiss";
 
 const SLIDE_MS = 200;
 const COLLAPSE_MS = 300;
+
+type RowAction = "equation" | "delete";
+
+/** The row's actions, each also a gesture: a long press recalls, a swipe deletes. */
+const ROW_ACTIONS: readonly MenuEntry<RowAction>[] = [
+  { label: "Use equation", value: "equation" },
+  { label: "Delete", value: "delete" },
+];
 
 interface HistoryRowProps {
   readonly entry: HistoryItem;
@@ -17,9 +26,9 @@ interface HistoryRowProps {
   readonly generation: number;
   readonly descriptionId: string;
   readonly onSelect: (entry: HistoryItem) => void;
-  /** The entry's equation is wanted back: a long press, or the row's "Use equation" button. */
+  /** The entry's equation is wanted back: a long press, or "Use equation" in its actions. */
   readonly onRecall: (entry: HistoryItem) => void;
-  /** The row has slid away and closed its space; `hadFocus` when the keyboard deleted it. */
+  /** The row has slid away and closed its space; `hadFocus` when deleted without a swipe. */
   readonly onDismissed: (entry: HistoryItem, hadFocus: boolean) => void;
   readonly children: ComponentChildren;
 }
@@ -30,8 +39,8 @@ type Phase = "idle" | "leaving" | "dismissed" | "recalled";
 /**
  * One history row: a card that a tap chooses, that a long press recalls the equation of,
  * and that a right-to-left swipe (touch or mouse) slides off a red delete box. Gestures move
- * the DOM directly, so a drag never waits for a rebuild. The "Use equation" button, offered
- * while the row has focus, is the long press for keyboards and screen readers.
+ * the DOM directly, so a drag never waits for a rebuild. Neither gesture is needed: the
+ * row's actions button opens "Use equation" and "Delete" with single taps, for every input.
  */
 export function HistoryRow(props: HistoryRowProps) {
   const { entry, shape, generation, descriptionId, children } = props;
@@ -40,9 +49,6 @@ export function HistoryRow(props: HistoryRowProps) {
   const row = useRef<HTMLLIElement>(null);
   const card = useRef<HTMLButtonElement>(null);
   const phase = useRef<Phase>("idle");
-  // The "Use equation" button exists only while focus is in the row and came from the
-  // keyboard or a script (a screen reader); a press on the card focuses it too, but wants none.
-  const [hasFocus, setHasFocus] = useState(false);
 
   // The list rebuilt after this row's dismissal: if the row is still here (its key now
   // names another entry, or the deletion did not take), show it whole again.
@@ -128,20 +134,17 @@ export function HistoryRow(props: HistoryRowProps) {
     },
   });
 
+  const showActions = async (button: HTMLElement): Promise<void> => {
+    const box = button.getBoundingClientRect();
+    const anchor = { x: box.right, y: box.bottom };
+    const choice = await showPopupMenu(anchor, `Actions for ${entry.result}`, ROW_ACTIONS);
+    if (choice === "equation") recall();
+    // As the Delete key: focus goes on to the row that takes this one's place.
+    if (choice === "delete") void dismiss(0, true);
+  };
+
   return (
-    <li
-      ref={row}
-      class="history-row"
-      data-testid="history-item"
-      {...swipe.handlers}
-      onFocusIn={() => {
-        if (!lastInputWasPointer()) setHasFocus(true);
-      }}
-      onFocusOut={(event) => {
-        const next = event.relatedTarget;
-        if (!(next instanceof Node && row.current?.contains(next))) setHasFocus(false);
-      }}
-    >
+    <li ref={row} class="history-row" data-testid="history-item" {...swipe.handlers}>
       <div class="history-row__background" style={{ borderRadius: shape }} aria-hidden="true">
         <img src="/assets/icons/dark/delete.png" alt="" draggable={false} />
       </div>
@@ -167,11 +170,26 @@ export function HistoryRow(props: HistoryRowProps) {
       >
         {children}
       </button>
-      {hasFocus && (
-        <button type="button" class="history-row__use" onClick={recall}>
-          Use equation
-        </button>
-      )}
+      <button
+        type="button"
+        class="history-row__actions"
+        aria-label={`Actions for ${entry.result}`}
+        aria-haspopup="menu"
+        // A press here is the button's, never the start of a swipe or a hold.
+        onPointerDown={(event) => event.stopPropagation()}
+        onClick={(event) => {
+          if (phase.current !== "idle") return;
+          void showActions(event.currentTarget).catch((error: unknown) => {
+            console.warn("The row's actions", error);
+          });
+        }}
+      >
+        <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
+          <circle cx="12" cy="5" r="2" fill="currentColor" />
+          <circle cx="12" cy="12" r="2" fill="currentColor" />
+          <circle cx="12" cy="19" r="2" fill="currentColor" />
+        </svg>
+      </button>
     </li>
   );
 }

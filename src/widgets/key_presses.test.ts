@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { KeyPresses, SLIDE_OFF_SLOP } from "./key_presses";
+import { SLIDE_OFF_SLOP } from "./gestures";
+import { KeyPresses } from "./key_presses";
 
 const BOX = { left: 0, top: 0, right: 100, bottom: 80 };
 

@@ -1,3 +1,5 @@
+import { SLIDE_OFF_SLOP } from "./gestures";
+
 /** A key's box on screen, in the viewport's coordinates, as read when a press starts. */
 export interface KeyBox {
   readonly left: number;
@@ -5,9 +7,6 @@ export interface KeyBox {
   readonly right: number;
   readonly bottom: number;
 }
-
-/** How far past its key a finger may wander, in CSS pixels, before the press is given up. */
-export const SLIDE_OFF_SLOP = 8;
 
 /**
  * The presses on one key. Each pointer that goes down on the key is a press of its own,

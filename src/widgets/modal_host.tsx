@@ -35,16 +35,47 @@ function announceModalChange(): void {
 
 /**
  * The open modal dialog on top, or null. Everything outside it is inert, so a control that
- * must stay usable (the undo snackbar) goes inside it while it is open.
+ * must stay usable (the undo snackbar) and anything that must be heard go inside it while it
+ * is open.
  */
 export function topModalDialog(): HTMLDialogElement | null {
   const open = document.querySelectorAll<HTMLDialogElement>("dialog:modal");
   return open.item(open.length - 1) ?? null;
 }
 
+/** A layer's two live regions: notices (the snackbar) and outcomes that are only spoken. */
+export interface LiveRegions {
+  readonly status: HTMLElement;
+  readonly speech: HTMLElement;
+}
+
+const layerRegions = new WeakMap<Element, LiveRegions>();
+
 /**
- * Shows `dialog` as a modal once it is mounted and reports every way the browser closes
- * it (Escape, the system back action, our own `close()`) through `onClosed`.
+ * The live regions of `layer` (the page's home layer or a modal dialog), made on first ask
+ * and kept for the layer's life. A screen reader speaks only changes to a region it already
+ * knows, and never one that is moving between layers, so every layer has its own pair from
+ * before its first message, and nothing ever moves them.
+ */
+export function liveRegionsOf(layer: Element): LiveRegions {
+  const known = layerRegions.get(layer);
+  if (known) return known;
+  const status = document.createElement("div");
+  status.setAttribute("role", "status");
+  status.className = "status-region";
+  const speech = document.createElement("div");
+  speech.setAttribute("aria-live", "polite");
+  speech.className = "speech-region";
+  layer.append(status, speech);
+  const regions = { status, speech };
+  layerRegions.set(layer, regions);
+  return regions;
+}
+
+/**
+ * Shows `dialog` as a modal once it is mounted, its live regions in place first, and reports
+ * every way the browser closes it (Escape, the system back action, our own `close()`)
+ * through `onClosed`.
  */
 export function useModalDialog(dialog: RefObject<HTMLDialogElement>, onClosed: () => void): void {
   useLayoutEffect(() => {
@@ -52,6 +83,7 @@ export function useModalDialog(dialog: RefObject<HTMLDialogElement>, onClosed: (
     if (!element) return;
     element.addEventListener("close", onClosed);
     element.addEventListener("close", announceModalChange);
+    liveRegionsOf(element);
     if (!element.open) element.showModal();
     announceModalChange();
     return () => {

@@ -26,34 +26,35 @@ describe("Notices", () => {
     expect(notices.current).toBeNull();
   });
 
-  it("undoes once, only the newest offer, and only while it shows", () => {
+  it("undoes once, only the newest offer, also after its snackbar has gone or a message came", () => {
     const notices = new Notices();
     const first = vi.fn();
     const second = vi.fn();
     notices.show({ kind: "undo", text: "History cleared", undo: first });
     notices.show({ kind: "undo", text: "Entry deleted", undo: second });
+    vi.advanceTimersByTime(60_000);
+    expect(notices.current).toBeNull();
+    notices.show({ kind: "message", text: "Copied" });
     expect(notices.undo()).toBe(true);
+    expect(notices.current).toEqual({ kind: "message", text: "Copied" });
     expect(notices.undo()).toBe(false);
     expect([first.mock.calls.length, second.mock.calls.length]).toEqual([0, 1]);
-
-    const late = vi.fn();
-    notices.show({ kind: "undo", text: "Pasted", undo: late });
-    vi.advanceTimersByTime(NOTICE_DURATION.undo);
-    expect(notices.undo()).toBe(false);
-    notices.show({ kind: "message", text: "Copied" });
-    expect(notices.undo()).toBe(false);
-    expect(late).not.toHaveBeenCalled();
   });
 
-  it("withdraws an offer only while it is the one shown", () => {
+  it("withdraws an offer only while it is the one standing, and hides only its own snackbar", () => {
     const notices = new Notices();
+    const late = vi.fn();
     const offer = { kind: "undo", text: "Pasted", undo: () => undefined } as const;
     notices.show(offer);
+    const newer = { kind: "undo", text: "Equation cleared", undo: late } as const;
+    notices.show(newer);
+    notices.withdraw(offer);
+    expect(notices.current).toBe(newer);
     const message = { kind: "message", text: "Copied" } as const;
     notices.show(message);
-    notices.withdraw(offer);
+    notices.withdraw(newer);
     expect(notices.current).toBe(message);
-    notices.withdraw(message);
-    expect(notices.current).toBeNull();
+    expect(notices.undo()).toBe(false);
+    expect(late).not.toHaveBeenCalled();
   });
 });

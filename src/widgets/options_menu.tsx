@@ -5,23 +5,28 @@ import { openModal } from "./modal_host";
 import { useNotifier } from "./use_notifier";
 
 /** The values the options menu can complete with. */
-export type OptionsMenuValue = "clear_history";
+export type OptionsMenuValue = "clear_history" | "undo";
 
-const ENTRIES: readonly MenuEntry<OptionsMenuValue>[] = [
-  { label: "Clear History", value: "clear_history" },
-];
+const CLEAR_HISTORY: MenuEntry<OptionsMenuValue> = {
+  label: "Clear History",
+  value: "clear_history",
+};
+const UNDO: MenuEntry<OptionsMenuValue> = { label: "Undo", value: "undo" };
 
 /**
  * Opens the options menu against the zero-size rectangle at `anchor` (screen coordinates).
  * Completes with the chosen value, or null when the menu was dismissed. `vibration` adds
  * its switch, which acts in place and leaves the menu open; null where nothing vibrates.
+ * `canUndo` adds "Undo" first, so an undo stays one tap away after its snackbar has gone.
  */
 export function showOptionsMenu(
   anchor: MenuAnchor,
   vibration: VibrationSetting | null = null,
+  canUndo = false,
 ): Promise<OptionsMenuValue | null> {
+  const entries = canUndo ? [UNDO, CLEAR_HISTORY] : [CLEAR_HISTORY];
   return openModal<OptionsMenuValue | null>((close) => (
-    <MenuSurface anchor={anchor} label="Options" entries={ENTRIES} onClose={close}>
+    <MenuSurface anchor={anchor} label="Options" entries={entries} onClose={close}>
       {vibration && <VibrationItem setting={vibration} />}
     </MenuSurface>
   ));

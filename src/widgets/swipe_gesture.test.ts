@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { VelocityTracker, decideDragAxis, isDismissal, swipeOffset } from "./swipe_gesture";
+import { VelocityTracker } from "./gestures";
+import { decideDragAxis, isDismissal, swipeOffset } from "./swipe_gesture";
 
 describe("decideDragAxis", () => {
   it.each([

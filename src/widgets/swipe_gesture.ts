@@ -1,11 +1,7 @@
-/** Movement, in CSS pixels, before a press counts as a drag and its axis is decided. */
-export const DRAG_SLOP = 8;
+import { DRAG_SLOP, FLING_VELOCITY } from "./gestures";
 
 /** Share of the row's width a swipe must pass to delete it on release. */
 export const DISMISS_FRACTION = 0.4;
-
-/** Release speed, in CSS pixels per millisecond, that deletes a row whatever its extent. */
-export const FLING_VELOCITY = 0.7;
 
 export type DragAxis = "horizontal" | "vertical";
 
@@ -32,26 +28,4 @@ export function isDismissal(offset: number, width: number, velocityX: number): b
   if (velocityX <= -FLING_VELOCITY) return true;
   if (velocityX >= FLING_VELOCITY) return false;
   return -offset >= DISMISS_FRACTION * width;
-}
-
-interface Sample {
-  readonly position: number;
-  readonly time: number;
-}
-
-/** Release speed along one axis from the pointer's recent positions (the last 100 ms). */
-export class VelocityTracker {
-  private samples: Sample[] = [];
-
-  add(position: number, time: number): void {
-    this.samples.push({ position, time });
-    this.samples = this.samples.filter((s) => time - s.time <= 100);
-  }
-
-  velocity(): number {
-    const first = this.samples[0];
-    const last = this.samples[this.samples.length - 1];
-    if (!first || !last || last.time <= first.time) return 0;
-    return (last.position - first.position) / (last.time - first.time);
-  }
 }

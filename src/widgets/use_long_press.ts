@@ -1,10 +1,6 @@
 import { useEffect, useRef } from "preact/hooks";
+import { LONG_PRESS_MS, LONG_PRESS_SLOP, movedBeyond } from "./gestures";
 import type { MenuAnchor } from "./menu_placement";
-
-/** How long a finger must rest before the press counts as long: menus, row recall, tooltips. */
-export const LONG_PRESS_MS = 500;
-/** Movement, in CSS pixels, that turns a press into a drag or a scroll instead. */
-const LONG_PRESS_SLOP = 10;
 
 export interface LongPressHandlers {
   readonly onPointerDown: (event: PointerEvent) => void;
@@ -57,8 +53,7 @@ export function useLongPress(onLongPress: (anchor: MenuAnchor) => void): LongPre
     onPointerMove: (event) => {
       const current = press.current;
       if (!current || current.id !== event.pointerId) return;
-      const moved = Math.hypot(event.clientX - current.x, event.clientY - current.y);
-      if (moved > LONG_PRESS_SLOP) cancel();
+      if (movedBeyond(current, event.clientX, event.clientY, LONG_PRESS_SLOP)) cancel();
     },
     onPointerUp: cancel,
     onPointerCancel: cancel,

@@ -1,6 +1,5 @@
 import { useEffect, useRef } from "preact/hooks";
-import { DRAG_SLOP } from "./swipe_gesture";
-import { LONG_PRESS_MS } from "./use_long_press";
+import { DRAG_SLOP, LONG_PRESS_MS, movedBeyond } from "./gestures";
 
 export interface PressAndHoldCallbacks {
   /** The press has been held long enough (true), or that held press ended unused (false). */
@@ -75,7 +74,9 @@ export function usePressAndHold(callbacks: PressAndHoldCallbacks): PressAndHold 
       onPointerMove: (event) => {
         const state = ownPointer(event);
         if (!state) return;
-        if (Math.hypot(event.clientX - state.startX, event.clientY - state.startY) > DRAG_SLOP) {
+        if (
+          movedBeyond({ x: state.startX, y: state.startY }, event.clientX, event.clientY, DRAG_SLOP)
+        ) {
           if (state.armed) suppressClick.current = true;
           stop();
         }

@@ -1,12 +1,7 @@
 import type { RefObject } from "preact";
 import { useRef } from "preact/hooks";
-import {
-  type DragAxis,
-  VelocityTracker,
-  decideDragAxis,
-  isDismissal,
-  swipeOffset,
-} from "./swipe_gesture";
+import { VelocityTracker } from "./gestures";
+import { type DragAxis, decideDragAxis, isDismissal, swipeOffset } from "./swipe_gesture";
 
 export interface SwipeCallbacks {
   /** Whether a press may start a drag now (false while the row is leaving). */

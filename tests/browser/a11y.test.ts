@@ -83,6 +83,23 @@ const screens: readonly [string, (page: Page) => Promise<void>][] = [
     },
   ],
   [
+    "a history row's actions",
+    async (page) => {
+      await page.getByRole("button", { name: "History" }).tap();
+      await page.getByRole("dialog", { name: "History" }).waitFor();
+      await page.getByRole("button", { name: "Actions for 15" }).tap();
+      await page.getByRole("menu", { name: "Actions for 15" }).waitFor();
+    },
+  ],
+  [
+    "the options menu offering Undo",
+    async (page) => {
+      await press(page, "1 2 {clear}");
+      await page.getByRole("button", { name: "Options" }).tap();
+      await page.getByRole("menuitem", { name: "Undo" }).waitFor();
+    },
+  ],
+  [
     "the displays' menu",
     async (page) => {
       await press(page, "1 2");

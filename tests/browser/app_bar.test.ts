@@ -54,6 +54,25 @@ describe("app bar tooltips", () => {
     expect(await shownTooltip(page)).toBeNull();
     expect(await equationText(page), "Escape only put the tooltip away").toBe("7");
   });
+
+  it("a mouse's tooltip stays while the mouse moves onto it; Escape hides it, the equation kept", async () => {
+    const page = await newPhonePage({ touch: false });
+    await page.locator('button[data-key="7"]').click();
+    const button = await page.getByRole("button", { name: "History" }).boundingBox();
+    if (!button) throw new Error("no History button");
+    await page.mouse.move(button.x + button.width / 2, button.y + button.height / 2);
+    await expect.poll(() => shownTooltip(page)).toBe("History");
+    const tip = await page.locator(".app-bar-tooltip").boundingBox();
+    if (!tip) throw new Error("no tooltip");
+    // Down across the gap between them, and a while on the tooltip itself.
+    await page.mouse.move(tip.x + tip.width / 2, tip.y + tip.height / 2, { steps: 6 });
+    await page.waitForTimeout(600);
+    expect(await shownTooltip(page)).toBe("History");
+    // Focus is on the page, not the button: Escape would otherwise clear the equation.
+    await page.keyboard.press("Escape");
+    expect(await shownTooltip(page)).toBeNull();
+    expect(await equationText(page)).toBe("7");
+  });
 });
 
 /** Brightness (0–255) of the screen's pixels in a strip across `box`'s left edge, left to right. */

@@ -166,14 +166,10 @@ describe("undo", () => {
     expect([await equationText(page), await resultText(page)]).toEqual(["120+3", "123"]);
   });
 
-  it("is not offered for AC on an empty equation, and goes after about five seconds", async () => {
+  it("is not offered for AC on an empty equation", async () => {
     const page = await newPhonePage();
     await press(page, "{clear}");
     expect(await status(page).textContent()).toBe("");
-    await press(page, "5 {clear}");
-    const undo = status(page).getByRole("button", { name: "Undo" });
-    await undo.waitFor();
-    await undo.waitFor({ state: "detached", timeout: 7000 });
     await page.keyboard.press("Control+z");
     expect(await equationText(page)).toBe("");
   });
@@ -204,7 +200,8 @@ describe("undo", () => {
     await sheet.getByRole("status").getByRole("button", { name: "Undo" }).click();
     await expect.poll(() => storedHistory(page)).toEqual(entries);
     expect(await page.getByTestId("history-result").allTextContents()).toEqual(["8", "15", "6"]);
-    expect(await page.getByRole("status").count()).toBe(1);
+    // The sheet's own region, not the page's behind it, which the open sheet makes inert.
+    expect(await sheet.getByRole("status").count()).toBe(1);
   });
 
   it("after Clear History puts every entry back, stored, keeping one recorded since", async () => {

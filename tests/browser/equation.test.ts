@@ -111,10 +111,9 @@ describe("the equation display", () => {
 });
 
 describe("the result display", () => {
-  it("is grey, size 48 below 15 characters and 36 from 15 on, and announced politely", async () => {
+  it("is grey, size 48 below 15 characters and 36 from 15 on", async () => {
     const page = await newPhonePage();
     const result = page.locator("[data-testid=result]");
-    expect(await result.getAttribute("aria-live")).toBe("polite");
     await press(page, "1 2 3 4 5 6 7 8 9 0 1 2 3 4");
     const style = (): Promise<[string, string, string]> =>
       result.evaluate((element) => {

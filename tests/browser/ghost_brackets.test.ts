@@ -35,7 +35,7 @@ describe("ghost closing brackets", () => {
     expect(seen.map(([, count]) => count).join("")).toBe("111222100012332101");
   });
 
-  it("are faint, hidden from screen readers, and heard as a count with the result", async () => {
+  it("are faint, hidden from screen readers, and heard as a count after the result", async () => {
     const page = await newPhonePage();
     await press(page, "{bracket} 2 {multiply} {bracket} 3 {add} 4");
     const ghost = page.locator(GHOST);
@@ -44,10 +44,10 @@ describe("ghost closing brackets", () => {
       "rgb(194, 194, 194)",
     );
     const result = page.locator("[data-testid=result]");
-    expect(await result.ariaSnapshot()).toBe("- text: 14 2 open brackets");
+    expect(await result.ariaSnapshot()).toBe("- text: 14 , 2 open brackets");
     expect(await resultText(page)).toBe("14");
     await press(page, "{bracket}");
-    expect(await result.ariaSnapshot()).toBe("- text: 14 1 open bracket");
+    expect(await result.ariaSnapshot()).toBe("- text: 14 , 1 open bracket");
     await press(page, "{bracket} {multiply} 1");
     expect(await result.ariaSnapshot()).toBe('- text: "14"');
   });

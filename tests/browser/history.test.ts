@@ -192,7 +192,7 @@ describe("swipe to delete", () => {
     const page = await newPhonePage(withHistory(["8|2,×,4"]));
     const sheet = await openHistory(page);
     const row = page.getByTestId("history-item");
-    const card = row.getByRole("button");
+    const card = row.getByRole("button").first();
     const before = await card.boundingBox();
     await mouseSwipe(page, row, 300, async () => {
       expect(await card.boundingBox()).toEqual(before);

@@ -262,7 +262,8 @@ describe("a history row", () => {
     ]);
     expect(report.filter((line) => !line.marked)).toEqual([]);
     // The cut text is still the row's name, whole.
-    expect(await page.getByRole("button", { name: LONG }).textContent()).toContain(`${LONG}-170!`);
+    const card = page.getByRole("button", { name: `${LONG} -170!`, exact: true });
+    expect(await card.textContent()).toContain(`${LONG}-170!`);
   });
 });
 

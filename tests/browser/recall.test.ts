@@ -82,17 +82,18 @@ describe("recalling an entry's equation", () => {
     expect(await equationText(page)).toBe("36");
   });
 
-  it("a focused row offers a Use equation button that does the same from the keyboard", async () => {
+  it("the row's actions offer Use equation, which does the same from the keyboard", async () => {
     const page = await newPhonePage(withHistory(ENTRIES));
-    const sheet = await openHistory(page);
-    const use = sheet.getByRole("button", { name: "Use equation" });
-    expect(await use.count()).toBe(0);
+    await openHistory(page);
+    await page.keyboard.press("Tab"); // the sheet's Close button
     await page.keyboard.press("Tab");
     expect(await page.evaluate(() => document.activeElement?.className)).toBe("history-row__card");
-    expect(await use.count()).toBe(1);
     await page.keyboard.press("Tab");
-    expect(await use.first().evaluate((button) => button === document.activeElement)).toBe(true);
-    expect((await use.first().boundingBox())?.width).toBeGreaterThan(40);
+    expect(await page.evaluate(() => document.activeElement?.getAttribute("aria-label"))).toBe(
+      "Actions for 15",
+    );
+    await page.keyboard.press("Enter");
+    await page.getByRole("menuitem", { name: "Use equation" }).waitFor();
     await page.keyboard.press("Enter");
     expect(await recalledAndContinued(page)).toEqual(RECALLED);
   });

@@ -326,11 +326,15 @@ export function describeScenario(
       expect((await drawn()).ghost).toBe(") true");
     });
 
-    it("puts an entry's equation back from its Use equation button", async () => {
+    it("puts an entry's equation back from its actions' Use equation", async () => {
       const tab = await tabWithHistory(["15|(,1,+,2,×,7"]);
       await openHistory(tab);
-      await tab.key("Tab"); // from the sheet's title to the row
-      await tab.key("Tab"); // to the button the focused row offers
+      await tab.key("Tab"); // from the sheet's title to its Close button
+      await tab.key("Tab"); // to the row
+      await tab.key("Tab"); // to the row's actions
+      expect((await tab.run(focusRing)).focused).toBe("button Actions for 15");
+      await tab.key("Enter");
+      await waitUntil(tab, "the menu's first item focused", onFirstMenuItem);
       expect((await tab.run(focusRing)).focused).toBe("button Use equation");
       await tab.key("Enter");
       await waitForGone(tab, SHEET);

@@ -1,10 +1,22 @@
 import type { HistoryItem } from "../../models/history_item";
 import type { ClipboardPort } from "../../platform/clipboard";
-import { applyButtonKey, recallEquation } from "../../repositories/button_keys";
+import {
+  applyButtonKey,
+  type ButtonKey,
+  enterResult,
+  recallEquation,
+} from "../../repositories/button_keys";
 import type { CalculatorRepository, EquationState } from "../../repositories/calculator";
 import type { HistoryRemoval } from "../../repositories/history_merge";
 import { applyPastedKeys, NOTHING_TO_PASTE, readPastedText } from "../../repositories/paste_reader";
 import type { Notices, UndoOffer } from "../../widgets/notices";
+import {
+  equalsAnnouncement,
+  equationAnnouncement,
+  heardStateOf,
+  keyAnnouncement,
+  resultPhrase,
+} from "./announcements";
 
 export const COPIED = "Copied";
 export const NOTHING_TO_COPY = "Nothing to copy";
@@ -14,6 +26,7 @@ export const HISTORY_NOT_SAVED = "History could not be saved";
 export const CLEAR_FAILED = "Could not clear the history";
 export const DELETE_FAILED = "Could not delete the entry";
 export const UNDO_FAILED = "Could not store the history";
+export const HISTORY_RESTORED = "History restored";
 
 /** Whether the repository's tokens and cursor are still those of `state`. */
 function sameEquation(state: EquationState, repository: CalculatorRepository): boolean {
@@ -26,8 +39,9 @@ function sameEquation(state: EquationState, repository: CalculatorRepository): b
 }
 
 /**
- * Copy, paste and undo for the home screen: what each does to the model, and the notice it
- * leaves in the status region. Every path ends in a notice or an undo offer, never an error.
+ * Key presses, copy, paste, recall and undo for the home screen: what each does to the model,
+ * the notice it leaves in the status region and what a screen reader hears of it. Every path
+ * ends in a notice, an undo offer or an announcement, never an error.
  */
 export class EditActions {
   private readonly _repository: CalculatorRepository;
@@ -38,6 +52,26 @@ export class EditActions {
     this._repository = repository;
     this._clipboard = clipboard;
     this._notices = notices;
+  }
+
+  /**
+   * One keypad key, and what it leaves to be heard. Equals is the only one that waits (for
+   * the store); the clear key offers its undo.
+   */
+  async pressKey(key: ButtonKey): Promise<void> {
+    const before = heardStateOf(this._repository);
+    if (key === "{clear}") this.clear();
+    else await applyButtonKey(this._repository, key);
+    const after = heardStateOf(this._repository);
+    const heard =
+      key === "{equals}" ? equalsAnnouncement(after) : keyAnnouncement(key, before, after);
+    this._notices.say(heard);
+  }
+
+  /** A history entry's result in place of the equation, heard as the new equation. */
+  enterResult(result: string): void {
+    enterResult(this._repository, result);
+    this._notices.say(equationAnnouncement(heardStateOf(this._repository)));
   }
 
   /** The result as shown; with no result, the equation. */
@@ -79,6 +113,7 @@ export class EditActions {
       return;
     }
     this._offerEquationUndo("Pasted", before);
+    this._notices.say(resultPhrase(heardStateOf(this._repository)));
   }
 
   /** The clear key: on a non-empty equation, offers to put back what it cleared. */
@@ -98,6 +133,7 @@ export class EditActions {
     if (before.tokens.length > 0 && !sameEquation(before, this._repository)) {
       this._offerEquationUndo("Equation replaced", before);
     }
+    this._notices.say(equationAnnouncement(heardStateOf(this._repository)));
   }
 
   /**
@@ -144,10 +180,13 @@ export class EditActions {
       kind: "undo",
       text,
       undo: () => {
-        this._repository.undoHistoryRemoval(removal).catch((error: unknown) => {
-          console.warn("Putting the history back failed:", error);
-          this._say(UNDO_FAILED);
-        });
+        this._repository.undoHistoryRemoval(removal).then(
+          () => this._notices.say(HISTORY_RESTORED),
+          (error: unknown) => {
+            console.warn("Putting the history back failed:", error);
+            this._say(UNDO_FAILED);
+          },
+        );
       },
     });
   }
@@ -171,7 +210,8 @@ export class EditActions {
 
   /**
    * Offers to put `before` back until the equation is next edited: after further typing
-   * the undo would throw that typing away, so the offer is withdrawn instead.
+   * the undo would throw that typing away, so the offer is withdrawn instead. No clock
+   * withdraws it: once the snackbar has gone, Ctrl+Z and the options menu still reach it.
    */
   private _offerEquationUndo(text: string, before: EquationState): void {
     const offer: UndoOffer = {
@@ -180,6 +220,7 @@ export class EditActions {
       undo: () => {
         stopWatching();
         this._repository.restoreEquation(before);
+        this._notices.say(equationAnnouncement(heardStateOf(this._repository)));
       },
     };
     // The repository also notifies for history reloads, which leave the equation alone.

@@ -2,7 +2,7 @@ import { useEffect, useMemo, useRef, useState } from "preact/hooks";
 import type { HistoryItem } from "../../models/history_item";
 import { BrowserClipboard } from "../../platform/clipboard";
 import { canVibrate } from "../../platform/haptics";
-import { applyButtonKey, type ButtonKey, enterResult } from "../../repositories/button_keys";
+import type { ButtonKey } from "../../repositories/button_keys";
 import { CalculatorRepository } from "../../repositories/calculator";
 import { VibrationSetting } from "../../repositories/vibration_setting";
 import { useNotifier } from "../../widgets/use_notifier";
@@ -59,7 +59,7 @@ export function HomeScreen() {
     return () => {
       uninstall();
       unwatchSaving();
-      notices.dismiss();
+      notices.reset();
     };
   }, [actions, notices]);
 
@@ -84,12 +84,17 @@ export function HomeScreen() {
       repository,
       (deletion) => void actions.reportDeletion(deletion),
     );
-    if (choice?.use === "result") enterResult(repository, choice.entry.result);
+    if (choice?.use === "result") actions.enterResult(choice.entry.result);
     if (choice?.use === "equation") actions.recallEquation(choice.entry.tokens);
   };
 
   const _showPopupMenu = async (anchor: MenuAnchor): Promise<void> => {
-    const choice = await showOptionsMenu(anchor, canVibrate() ? vibration : null);
+    const choice = await showOptionsMenu(
+      anchor,
+      canVibrate() ? vibration : null,
+      notices.offer !== null,
+    );
+    if (choice === "undo") notices.undo();
     if (choice !== "clear_history" || !mounted.current) return;
     // The entries shown when OK is tapped are the ones cleared: others stored since stay.
     let shown: readonly HistoryItem[] = [];
@@ -114,9 +119,7 @@ export function HomeScreen() {
 
   // Not awaited: the keypad stays usable while equals records the calculation.
   const onKeyPressed = (key: ButtonKey): void => {
-    // Clearing offers its undo; every other key goes straight to the model.
-    if (key === "{clear}") actions.clear();
-    else void applyButtonKey(repository, key).catch(warn("Recording the calculation"));
+    void actions.pressKey(key).catch(warn("Recording the calculation"));
   };
 
   return (

@@ -6,7 +6,7 @@ import "./scroll_fades.css";
 export interface ResultTextFieldProps {
   /** The repository's result text; "" shows an empty line. */
   readonly result: string;
-  /** The repository's open-bracket count, heard with the result while above 0. */
+  /** The repository's open-bracket count, read with the result while above 0. */
   readonly openBrackets: number;
 }
 
@@ -26,10 +26,20 @@ export function openBracketsNote(openBrackets: number): string | undefined {
   return openBrackets === 1 ? "1 open bracket" : `${openBrackets} open brackets`;
 }
 
+/** What follows the result for a screen reader: ", 2 open brackets", its own phrase. */
+function bracketNoteAfter(result: string, openBrackets: number): string | undefined {
+  const note = openBracketsNote(openBrackets);
+  if (note === undefined) return undefined;
+  return result === "" ? note : `, ${note}`;
+}
+
 /**
- * The result under the equation: selectable, without a caret; announced when it changes,
- * together with the count of open brackets. The count is generated content, in the
- * accessibility tree but not in the text, so selecting or copying the result leaves it out.
+ * The result under the equation: selectable, without a caret, read as "Result, 24" and then
+ * the count of open brackets. The label and the count are in the accessibility tree but not
+ * in the result's text, so selecting or copying the result leaves them out. It is not a
+ * live region: what a key changed is spoken by the screen (the value, "equals 24",
+ * "radians"), which knows what the key was; a bare change of the text would read "Error"
+ * for the angle key on an empty equation.
  */
 export function ResultTextField({ result, openBrackets }: ResultTextFieldProps) {
   const scroller = useRef<HTMLDivElement>(null);
@@ -47,12 +57,11 @@ export function ResultTextField({ result, openBrackets }: ResultTextFieldProps) 
       ref={scroller}
       onScroll={(event) => markHiddenSides(event.currentTarget)}
     >
+      <span class="result-label">Result,</span>
       <div
         class="result"
         data-testid="result"
-        aria-live="polite"
-        aria-atomic="true"
-        data-bracket-note={openBracketsNote(openBrackets)}
+        data-bracket-note={bracketNoteAfter(result, openBrackets)}
         style={{
           fontSize: `${fontSize}px`,
           lineHeight: `${fontSize}px`,

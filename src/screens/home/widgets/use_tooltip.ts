@@ -1,13 +1,13 @@
 import type { JSX } from "preact";
 import { useEffect, useRef, useState } from "preact/hooks";
-import { LONG_PRESS_MS } from "../../../widgets/use_long_press";
+import { LONG_PRESS_MS, LONG_PRESS_SLOP, movedBeyond } from "../../../widgets/gestures";
 
 /** How long a mouse rests on a button before its tooltip shows. */
 const HOVER_MS = 700;
 /** How long a tooltip shown by a long press stays after the finger lifts. */
 const LINGER_MS = 1500;
-/** A finger that moves further than this is scrolling or swiping, not pressing. */
-const SLOP_PX = 10;
+/** How long a tooltip waits after the mouse leaves its button: time to move onto it. */
+const LEAVE_GRACE_MS = 300;
 
 type ButtonHandlers = Pick<
   JSX.HTMLAttributes<HTMLButtonElement>,
@@ -42,7 +42,9 @@ const keyboardInUse = (): boolean => document.documentElement.dataset["input"] =
 /**
  * Tooltips for a row of icon buttons, shown where a `title` never shows: on keyboard focus,
  * on a long press, and after a mouse rests on a button. A long press shows the tooltip
- * instead of acting, so the finger can learn what a button does without doing it.
+ * instead of acting, so the finger can learn what a button does without doing it. A tooltip
+ * stays while the mouse moves from its button onto it, and Escape puts it away wherever
+ * focus is, without the key also clearing the equation.
  */
 export function useTooltips<Id extends string>(): Tooltips<Id> {
   const [shown, setShown] = useState<Id | null>(null);
@@ -61,6 +63,20 @@ export function useTooltips<Id extends string>(): Tooltips<Id> {
   const hide = (id: Id): void => setShown((current) => (current === id ? null : current));
   useEffect(() => clearTimer, []);
 
+  useEffect(() => {
+    if (shown === null) return;
+    const onKeyDown = (event: KeyboardEvent): void => {
+      if (event.key !== "Escape") return;
+      // Ahead of every other listener: this Escape is the tooltip's, and only the tooltip's.
+      event.preventDefault();
+      event.stopPropagation();
+      clearTimer();
+      setShown(null);
+    };
+    window.addEventListener("keydown", onKeyDown, true);
+    return () => window.removeEventListener("keydown", onKeyDown, true);
+  }, [shown]);
+
   const handlersFor = (
     id: Id,
     onClick: (event: JSX.TargetedMouseEvent<HTMLButtonElement>) => void,
@@ -72,7 +88,7 @@ export function useTooltips<Id extends string>(): Tooltips<Id> {
       clearTimer();
       hide(id);
     },
-    // Escape puts the tooltip away, and only that: it does not also clear the equation.
+    // The same for the button's own focus, in case a key comes before the listener above.
     onKeyDown: (event) => {
       if (event.key !== "Escape" || shown !== id) return;
       event.preventDefault();
@@ -92,9 +108,7 @@ export function useTooltips<Id extends string>(): Tooltips<Id> {
     },
     onPointerMove: (event) => {
       const start = press.current;
-      if (!start || Math.hypot(event.clientX - start.x, event.clientY - start.y) <= SLOP_PX) {
-        return;
-      }
+      if (!start || !movedBeyond(start, event.clientX, event.clientY, LONG_PRESS_SLOP)) return;
       press.current = null;
       if (!longPressed.current) clearTimer();
     },
@@ -110,13 +124,17 @@ export function useTooltips<Id extends string>(): Tooltips<Id> {
       clearTimer();
       hide(id);
     },
+    // The tooltip is drawn inside its button, so the mouse on the tooltip is still on the
+    // button; crossing the gap between them leaves and enters again within the grace.
     onPointerEnter: (event) => {
-      if (event.pointerType === "mouse") later(HOVER_MS, () => setShown(id));
+      if (event.pointerType !== "mouse") return;
+      if (shown === id) clearTimer();
+      else later(HOVER_MS, () => setShown(id));
     },
     onPointerLeave: (event) => {
       if (event.pointerType !== "mouse") return;
-      clearTimer();
-      hide(id);
+      if (shown === id) later(LEAVE_GRACE_MS, () => hide(id));
+      else clearTimer();
     },
     // A long press asks what the button is; it neither acts nor opens a context menu.
     onContextMenu: (event) => event.preventDefault(),
