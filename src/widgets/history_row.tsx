@@ -2,6 +2,7 @@ import type { ComponentChildren } from "preact";
 import { useLayoutEffect, useRef, useState } from "preact/hooks";
 import type { HistoryItem } from "../models/history_item";
 import { lastInputWasPointer } from "../utils/input_modality";
+import { Icon } from "./icons";
 import { animateTo, cancelAnimations } from "./modal_host";
 import { usePressAndHold } from "./use_press_and_hold";
 import { useSwipeToDismiss } from "./use_swipe_to_dismiss";
@@ -143,7 +144,7 @@ export function HistoryRow(props: HistoryRowProps) {
       }}
     >
       <div class="history-row__background" style={{ borderRadius: shape }} aria-hidden="true">
-        <img src="/assets/icons/dark/delete.png" alt="" draggable={false} />
+        <Icon name="delete" />
       </div>
       <button
         ref={card}
