@@ -92,7 +92,7 @@ function start(
 /** The PIDs descending from `roots` (Linux /proc), found before anything is stopped. */
 function descendants(roots: readonly number[]): number[] {
   const parents = new Map<number, number>();
-  for (const entry of readdirSync("/proc")) {
+  for (const entry of readdirSafe("/proc")) {
     if (!/^\d+$/.test(entry)) continue;
     try {
       // The fields after the name, which is in brackets and may hold spaces.
