@@ -113,6 +113,25 @@ function descendants(roots: readonly number[]): number[] {
   return found;
 }
 
+/**
+ * The PIDs whose environment holds this check's home: services a D-Bus session starts
+ * detach from it (the accessibility bus and its registry have no parent of ours), but
+ * they inherit its environment.
+ */
+function runningIn(home: string): number[] {
+  const marker = `HOME=${home}\0`;
+  return readdirSafe("/proc")
+    .filter((entry) => /^\d+$/.test(entry))
+    .filter((entry) => {
+      try {
+        return readFileSync(`/proc/${entry}/environ`, "latin1").includes(marker);
+      } catch {
+        return false; // gone meanwhile, or another user's
+      }
+    })
+    .map(Number);
+}
+
 function isAlive(pid: number): boolean {
   try {
     process.kill(pid, 0);
@@ -391,9 +410,12 @@ let served: ServedApp | undefined;
 
 async function cleanUp(root: string): Promise<void> {
   const roots = started.map((child) => child.pid).filter((pid): pid is number => pid !== undefined);
-  // Children first found, then the processes themselves: what a D-Bus session activated
-  // (the accessibility bus, its registry, portals) would outlive it otherwise.
-  await stopAll([...descendants(roots).reverse(), ...roots.reverse()]);
+  // What they started first, deepest first and one at a time, so each parent is still
+  // there to reap its child (what a D-Bus session activated, the accessibility bus, its
+  // registry and portals, would outlive it otherwise); then the processes themselves.
+  for (const pid of descendants(roots).reverse()) await stopAll([pid]);
+  await stopAll(roots.reverse());
+  await stopAll(runningIn(join(root, "home")).filter((pid) => pid !== process.pid));
   await served?.close().catch(() => undefined);
   // A11Y_SPEECH_KEEP=1 keeps the logs (Orca's debug log, each program's output) to read.
   if (process.env["A11Y_SPEECH_KEEP"] === "1") console.log(`a11y:speech: logs kept in ${root}`);
