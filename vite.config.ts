@@ -66,7 +66,8 @@ export default defineConfig({
         start_url: "/",
         scope: "/",
         display: "standalone",
-        orientation: "portrait",
+        // The layouts follow the device: upright, a column; on its side, two columns.
+        orientation: "any",
         // The installed app's splash screen and title bar: the dark theme's canvas.
         theme_color: themeCssVariables(darkTheme)["--canvas"],
         background_color: themeCssVariables(darkTheme)["--canvas"],

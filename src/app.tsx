@@ -1,8 +1,6 @@
 import { useLayoutEffect } from "preact/hooks";
 import { HomeScreen } from "./screens/home/home";
-import { useIsDark } from "./theme/appearance";
-import { darkTheme } from "./theme/dark";
-import { lightTheme } from "./theme/light";
+import { useSystemTheme } from "./theme/appearance";
 import { type Theme, themeCssVariables } from "./theme/theme";
 import "./styles/app.css";
 
@@ -17,9 +15,9 @@ function applyTheme(theme: Theme): void {
   root.style.colorScheme = theme.brightness;
 }
 
-/** The root element: the home screen in the theme the system appearance selects. */
+/** The root element: the home screen in the theme the system's appearance and contrast select. */
 export function App() {
-  const theme = useIsDark() ? darkTheme : lightTheme;
+  const theme = useSystemTheme();
   useLayoutEffect(() => {
     document.documentElement.lang = LOCALE;
     document.title = TITLE;

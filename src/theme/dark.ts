@@ -18,8 +18,22 @@ export const darkTheme: Theme = Object.freeze({
   operatorText: 0xff1c1c1c,
   resultText: 0xff616161,
   mutedText: 0xff9e9e9e,
-  ghostText: 0xff4f4f4f,
+  // 3.7:1 on black: faint beside the typed text, yet readable.
+  ghostText: 0xff666666,
+  // The accent red is 2.8:1 on the rows and dialog buttons; this red is 4.8:1 there.
+  focusRing: 0xffff5c5c,
+  cancelText: accentRed,
   dialogButton: 0xff292929,
   historyCard: 0xff292929,
   menuSurface: 0xff000000,
+});
+
+/**
+ * For a system that asks for more contrast: CANCEL (the accent red is 2.8:1 on the dialog's
+ * buttons) and the ghost brackets at 4.5:1 or more.
+ */
+export const darkMoreContrastTheme: Theme = Object.freeze({
+  ...darkTheme,
+  ghostText: 0xff8a8a8a,
+  cancelText: 0xffff5c5c,
 });

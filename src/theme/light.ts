@@ -18,8 +18,21 @@ export const lightTheme: Theme = Object.freeze({
   operatorText: 0xffefefef,
   resultText: 0xff616161,
   mutedText: 0xff9e9e9e,
-  ghostText: 0xffc2c2c2,
+  // 3.3:1 on the canvas: faint beside the typed text, yet readable.
+  ghostText: 0xff858585,
+  focusRing: accentRed,
+  cancelText: accentRed,
   dialogButton: 0xffffffff,
   historyCard: 0xffffffff,
   menuSurface: 0xfff2f2f2,
+});
+
+/**
+ * For a system that asks for more contrast: the secondary texts at 4.5:1 or more on the
+ * surfaces they sit on (the history equations' 0xff9e9e9e is 2.7:1 on a white row).
+ */
+export const lightMoreContrastTheme: Theme = Object.freeze({
+  ...lightTheme,
+  mutedText: 0xff6b6b6b,
+  ghostText: 0xff6b6b6b,
 });

@@ -28,6 +28,10 @@ export interface Theme {
   readonly mutedText: Argb;
   /** The closing brackets evaluation will add, drawn after the equation but never typed. */
   readonly ghostText: Argb;
+  /** The keyboard focus ring, at least 3:1 against every surface it is drawn on or beside. */
+  readonly focusRing: Argb;
+  /** The text of a choice that backs out, the dialog's CANCEL. */
+  readonly cancelText: Argb;
   /** The confirmation dialog's two buttons. */
   readonly dialogButton: Argb;
   readonly historyCard: Argb;
@@ -70,6 +74,8 @@ export function themeCssVariables(theme: Theme) {
     "--result-text": argbToCss(theme.resultText),
     "--muted-text": argbToCss(theme.mutedText),
     "--ghost-text": argbToCss(theme.ghostText),
+    "--focus-ring": argbToCss(theme.focusRing),
+    "--cancel-text": argbToCss(theme.cancelText),
     "--dialog-button": argbToCss(theme.dialogButton),
     "--history-card": argbToCss(theme.historyCard),
     "--menu-surface": argbToCss(theme.menuSurface),

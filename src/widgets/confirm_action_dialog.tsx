@@ -92,7 +92,7 @@ function ConfirmActionDialog({ title, message, onConfirm, onClose }: ConfirmActi
 function _buildActionButtonStyle(isPrimary: boolean): JSX.CSSProperties {
   const shape: BorderRadius = isPrimary ? borderRadiusVertical(12, 4) : borderRadiusVertical(4, 12);
   return {
-    color: isPrimary ? "var(--text)" : "var(--accent)",
+    color: isPrimary ? "var(--text)" : "var(--cancel-text)",
     background: "var(--dialog-button)",
     borderRadius: borderRadiusCss(shape),
     padding: "16px 0",

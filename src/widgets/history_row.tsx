@@ -1,7 +1,12 @@
 import type { ComponentChildren } from "preact";
 import { useLayoutEffect, useRef } from "preact/hooks";
 import type { HistoryItem } from "../models/history_item";
+<<<<<<< HEAD
 import type { MenuEntry } from "./menu_surface";
+=======
+import { lastInputWasPointer } from "../utils/input_modality";
+import { Icon } from "./icons";
+>>>>>>> access-visual
 import { animateTo, cancelAnimations } from "./modal_host";
 import { showPopupMenu } from "./popup_menu";
 import { usePressAndHold } from "./use_press_and_hold";
@@ -146,7 +151,7 @@ export function HistoryRow(props: HistoryRowProps) {
   return (
     <li ref={row} class="history-row" data-testid="history-item" {...swipe.handlers}>
       <div class="history-row__background" style={{ borderRadius: shape }} aria-hidden="true">
-        <img src="/assets/icons/dark/delete.png" alt="" draggable={false} />
+        <Icon name="delete" />
       </div>
       <button
         ref={card}

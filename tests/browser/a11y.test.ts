@@ -25,7 +25,8 @@ interface KnownFinding {
 // Findings kept on purpose, each the only way to meet the rule being a change of a colour
 // the design fixes:
 // - the dialog's CANCEL text is the accent red #d71921 on the dark button colour #292929,
-//   a contrast of 2.8:1 (on the light appearance's white it is 5:1 and passes).
+//   a contrast of 2.8:1 (on the light appearance's white it is 5:1 and passes). Where the
+//   system asks for more contrast it takes a lighter red (see low_vision.test.ts).
 const knownFindings: readonly KnownFinding[] = [
   { appearance: "dark", rule: "color-contrast", html: /^<button[^>]*>CANCEL<\/button>$/ },
 ];

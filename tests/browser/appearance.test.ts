@@ -10,6 +10,7 @@ interface Colours {
   readonly digitLabel: string;
   readonly operatorKey: string;
   readonly operatorLabel: string;
+  /** The icons' fill: they are drawn in the text colour. */
   readonly icons: readonly string[];
 }
 
@@ -29,8 +30,9 @@ async function colours(page: Page): Promise<Colours> {
         digitLabel: style(`${digit} .key-label`).color,
         operatorKey: style(operator).backgroundColor,
         operatorLabel: style(`${operator} .key-label`).color,
-        icons: Array.from(document.querySelectorAll<HTMLImageElement>(".app-bar img"), (image) =>
-          new URL(image.src).pathname.replace("/assets/icons/", ""),
+        icons: Array.from(
+          document.querySelectorAll(".app-bar .icon"),
+          (icon) => getComputedStyle(icon).fill,
         ),
       };
     },
@@ -46,7 +48,7 @@ const LIGHT: Colours = {
   digitLabel: "rgb(28, 28, 28)",
   operatorKey: "rgb(28, 28, 28)",
   operatorLabel: "rgb(239, 239, 239)",
-  icons: ["light/history.png", "light/function.png", "light/more.png"],
+  icons: ["rgb(28, 28, 28)", "rgb(28, 28, 28)", "rgb(28, 28, 28)"],
 };
 
 const DARK: Colours = {
@@ -57,7 +59,7 @@ const DARK: Colours = {
   digitLabel: "rgb(239, 239, 239)",
   operatorKey: "rgb(255, 255, 255)",
   operatorLabel: "rgb(28, 28, 28)",
-  icons: ["dark/history.png", "dark/function.png", "dark/more.png"],
+  icons: ["rgb(239, 239, 239)", "rgb(239, 239, 239)", "rgb(239, 239, 239)"],
 };
 
 describe("appearance", () => {
@@ -98,7 +100,9 @@ describe("appearance", () => {
       expect(await indicator.evaluate((element) => getComputedStyle(element).backgroundColor)).toBe(
         "rgb(215, 25, 33)",
       );
-      expect(await indicator.locator("img").getAttribute("src")).toContain("dark/function.png");
+      expect(await indicator.locator(".icon").evaluate((icon) => getComputedStyle(icon).fill)).toBe(
+        "rgb(239, 239, 239)",
+      );
     },
   );
 

@@ -41,7 +41,7 @@ describe("ghost closing brackets", () => {
     const ghost = page.locator(GHOST);
     expect(await ghost.getAttribute("aria-hidden")).toBe("true");
     expect(await ghost.evaluate((element) => getComputedStyle(element).color)).toBe(
-      "rgb(194, 194, 194)",
+      "rgb(133, 133, 133)",
     );
     const result = page.locator("[data-testid=result]");
     expect(await result.ariaSnapshot()).toBe("- text: 14 , 2 open brackets");

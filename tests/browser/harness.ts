@@ -23,6 +23,12 @@ export interface PhonePageOptions {
   readonly touch?: boolean;
   /** Permissions granted to the page, e.g. "clipboard-read" and "clipboard-write". */
   readonly permissions?: readonly string[];
+  /** Device pixels per CSS pixel; the phone's when left out. */
+  readonly deviceScaleFactor?: number;
+  readonly forcedColors?: "active" | "none";
+  readonly contrast?: "more" | "no-preference";
+  /** A user style sheet over the app's, as a reader's settings would add (e.g. text spacing). */
+  readonly userStyles?: string;
 }
 
 declare global {
@@ -82,13 +88,17 @@ export async function newPhonePage(options: PhonePageOptions = {}): Promise<Page
     await sharedBrowser()
   ).newContext({
     viewport: options.viewport ?? { width: PHONE.width, height: PHONE.height },
-    deviceScaleFactor: PHONE.deviceScaleFactor,
+    deviceScaleFactor: options.deviceScaleFactor ?? PHONE.deviceScaleFactor,
     isMobile: options.touch ?? true,
     hasTouch: options.touch ?? true,
     colorScheme: options.colorScheme ?? "light",
     reducedMotion: options.reducedMotion ?? "no-preference",
     locale: "en-US",
     permissions: [...(options.permissions ?? [])],
+    forcedColors: options.forcedColors ?? "none",
+    contrast: options.contrast ?? "no-preference",
+    // The page's policy refuses inline styles, which a user style sheet is here.
+    bypassCSP: options.userStyles !== undefined,
   });
   const errors: string[] = [];
   onTestFinished(async () => {
@@ -107,6 +117,7 @@ export async function newPhonePage(options: PhonePageOptions = {}): Promise<Page
     errors.push(`console error: ${message.text()}${url ? ` (${url})` : ""}`);
   });
   if (options.open ?? true) await openApp(page);
+  if (options.userStyles !== undefined) await page.addStyleTag({ content: options.userStyles });
   return page;
 }
 

@@ -63,7 +63,7 @@ describe("offline", () => {
     expect(manifest).toMatchObject({
       name: "Calculator",
       display: "standalone",
-      orientation: "portrait",
+      orientation: "any",
     });
     const purposes = (manifest.icons as { purpose: string }[]).map((icon) => icon.purpose);
     expect(purposes).toEqual(expect.arrayContaining(["any", "maskable"]));

@@ -1,5 +1,5 @@
 import type { JSX } from "preact";
-import { useIsDark } from "../../../theme/appearance";
+import { Icon } from "../../../widgets/icons";
 import type { MenuAnchor } from "../../../widgets/menu_placement";
 import { useTooltips } from "./use_tooltip";
 import "./app_bar.css";
@@ -11,9 +11,6 @@ export interface AppBarProps {
   /** Called with the options button's bottom-right corner. */
   readonly onOptions: (anchor: MenuAnchor) => void;
 }
-
-const icon = (variant: "dark" | "light", name: string): string =>
-  `${import.meta.env.BASE_URL}assets/icons/${variant}/${name}.png`;
 
 // A pointer press leaves the focus, and so the caret, in the equation; dialogs opened from
 // the bar hand it back there when they close. Keyboard focus still reaches the buttons.
@@ -33,7 +30,6 @@ function TooltipText({ text, shown }: { readonly text: Tooltip; readonly shown: 
 
 /** The title and the three actions: history, the scientific toggle and the options menu. */
 export function AppBar({ isScientific, onHistory, onToggleScientific, onOptions }: AppBarProps) {
-  const isDark = useIsDark();
   const tooltips = useTooltips<Tooltip>();
   const onOptionsClick = (event: JSX.TargetedMouseEvent<HTMLButtonElement>): void => {
     const box = event.currentTarget.getBoundingClientRect();
@@ -51,7 +47,7 @@ export function AppBar({ isScientific, onHistory, onToggleScientific, onOptions 
           aria-label="History"
           {...tooltips.handlersFor("History", onHistory)}
         >
-          <img src={icon(isDark ? "dark" : "light", "history")} alt="" width={24} height={24} />
+          <Icon name="history" />
           <TooltipText text="History" shown={tooltips.shown} />
         </button>
         <button
@@ -63,12 +59,7 @@ export function AppBar({ isScientific, onHistory, onToggleScientific, onOptions 
           {...tooltips.handlersFor("Scientific", onToggleScientific)}
         >
           <span class={`scientific-indicator${isScientific ? " on" : ""}`}>
-            <img
-              src={icon(isDark || isScientific ? "dark" : "light", "function")}
-              alt=""
-              width={24}
-              height={24}
-            />
+            <Icon name="function" />
           </span>
           <TooltipText text="Scientific" shown={tooltips.shown} />
         </button>
@@ -80,7 +71,7 @@ export function AppBar({ isScientific, onHistory, onToggleScientific, onOptions 
           aria-haspopup="menu"
           {...tooltips.handlersFor("Options", onOptionsClick)}
         >
-          <img src={icon(isDark ? "dark" : "light", "more")} alt="" width={24} height={24} />
+          <Icon name="more" />
           <TooltipText text="Options" shown={tooltips.shown} />
         </button>
       </div>
