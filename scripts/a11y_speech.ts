@@ -262,7 +262,7 @@ const session: readonly Step[] = [
   {
     name: "typing 7×6 and =",
     act: typed("7*6="),
-    hear: [/^42$/],
+    hear: [/^42$/, /\bequals 42\b/],
   },
   {
     name: "opening the history",
@@ -272,7 +272,7 @@ const session: readonly Step[] = [
   {
     name: "choosing its newest row",
     act: (page) => page.click(".history-row__card"),
-    hear: [],
+    hear: [/\b42\b/],
   },
   {
     name: "showing the scientific keypad",
@@ -282,7 +282,7 @@ const session: readonly Step[] = [
   {
     name: "switching DEG to RAD",
     act: (page) => page.keyboard.press("m"),
-    hear: [],
+    hear: [/\bradians\b/],
   },
 ];
 

@@ -1,12 +1,8 @@
 import type { ComponentChildren } from "preact";
 import { useLayoutEffect, useRef } from "preact/hooks";
 import type { HistoryItem } from "../models/history_item";
-<<<<<<< HEAD
-import type { MenuEntry } from "./menu_surface";
-=======
-import { lastInputWasPointer } from "../utils/input_modality";
 import { Icon } from "./icons";
->>>>>>> access-visual
+import type { MenuEntry } from "./menu_surface";
 import { animateTo, cancelAnimations } from "./modal_host";
 import { showPopupMenu } from "./popup_menu";
 import { usePressAndHold } from "./use_press_and_hold";
