@@ -284,6 +284,14 @@ const session: readonly Step[] = [
     act: (page) => page.keyboard.press("m"),
     hear: [/\bradians\b/],
   },
+  {
+    name: "a fresh (2+(3, its open brackets a phrase of their own",
+    act: async (page) => {
+      await page.keyboard.press("Escape");
+      await typed("(2+(3")(page);
+    },
+    hear: [/^5, 2 open brackets$/],
+  },
 ];
 
 async function runSession(page: Page, speechLog: string): Promise<string[]> {
