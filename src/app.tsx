@@ -1,5 +1,5 @@
 import { useLayoutEffect } from "preact/hooks";
-import { HomeScreen } from "./screens/home/home";
+import { HomeScreen, type HomeModels } from "./screens/home/home";
 import { useIsDark } from "./theme/appearance";
 import { darkTheme } from "./theme/dark";
 import { lightTheme } from "./theme/light";
@@ -17,13 +17,13 @@ function applyTheme(theme: Theme): void {
   root.style.colorScheme = theme.brightness;
 }
 
-/** The root element: the home screen in the theme the system appearance selects. */
-export function App() {
+/** The root element: the home screen over `models`, in the theme the system appearance selects. */
+export function App(models: HomeModels) {
   const theme = useIsDark() ? darkTheme : lightTheme;
   useLayoutEffect(() => {
     document.documentElement.lang = LOCALE;
     document.title = TITLE;
   }, []);
   useLayoutEffect(() => applyTheme(theme), [theme]);
-  return <HomeScreen />;
+  return <HomeScreen repository={models.repository} vibration={models.vibration} />;
 }

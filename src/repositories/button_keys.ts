@@ -47,10 +47,14 @@ export function isOperatorKey(key: ButtonKey): key is OperatorKey {
   return OPERATOR_SYMBOLS.has(key as OperatorKey);
 }
 
-/** Puts a result text into the emptied equation, one token per character, unevaluated. */
+/**
+ * Puts a result text into the emptied equation, one token per character, unevaluated; the
+ * displays show its start until the next change.
+ */
 export function enterResult(repository: CalculatorRepository, result: string): void {
   repository.clear();
   repository.addDigit(result);
+  repository.markResultEntered();
 }
 
 /**

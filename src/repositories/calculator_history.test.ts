@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
-import { MemoryPreferenceStore, registerPreferenceStore } from "../platform/preferences";
 import { MAX_ENTRY_LENGTH, MAX_RESULT_LENGTH } from "../models/history_item";
 import { CalculatorRepository } from "./calculator";
+import { HistoryLog } from "./history_log";
 import { pressEquals } from "./button_keys";
 import { press } from "./testing/press";
 import { settle, TestStore } from "./testing/test_store";
@@ -10,7 +10,7 @@ const key = "calculator_history";
 
 function setUp(stored?: readonly string[]): { store: TestStore; repository: CalculatorRepository } {
   const store = new TestStore(stored === undefined ? {} : { [key]: stored });
-  return { store, repository: new CalculatorRepository(store) };
+  return { store, repository: new CalculatorRepository(new HistoryLog(store)) };
 }
 
 function entries(repository: CalculatorRepository): string[] {
@@ -193,6 +193,27 @@ describe("the equals key", () => {
   });
 });
 
+describe("who hears what", () => {
+  it("the equation's listeners hear edits only, the log's the history only", async () => {
+    const { repository } = setUp(["3|1,+,2"]);
+    const heard = { equation: 0, history: 0 };
+    repository.equationChanges.addListener(() => (heard.equation += 1));
+    repository.historyLog.addListener(() => (heard.history += 1));
+    await repository.loadHistory();
+    expect(heard).toEqual({ equation: 0, history: 1 });
+    await press(repository, "2");
+    expect(heard).toEqual({ equation: 2, history: 1 });
+  });
+
+  it("the equation holds an entered result from equals until the next change", async () => {
+    const { repository } = setUp();
+    await press(repository, "2 {add} 3 {equals}");
+    expect(repository.holdsEnteredResult).toBe(true);
+    await press(repository, "1");
+    expect(repository.holdsEnteredResult).toBe(false);
+  });
+});
+
 describe("the first save of a run", () => {
   const older = ["3|1,+,2", "4|2,+,2"];
 
@@ -283,13 +304,6 @@ describe("loadHistory", () => {
     await store.changeElsewhere(key, []);
     await settle();
     expect(repository.history).toHaveLength(2);
-  });
-
-  it("uses the registered store, looked up only when needed", async () => {
-    const repository = new CalculatorRepository();
-    registerPreferenceStore(new MemoryPreferenceStore({ [key]: ["3|1,+,2"] }));
-    await repository.loadHistory();
-    expect(entries(repository)).toEqual(["3|1,+,2"]);
   });
 });
 
@@ -457,7 +471,10 @@ describe("tabs sharing one store", () => {
   /** Two repositories over one store, as two tabs over one origin's storage. */
   async function twoTabs(stored: readonly string[]) {
     const store = new TestStore({ [key]: stored });
-    const tabs = [new CalculatorRepository(store), new CalculatorRepository(store)] as const;
+    const tabs = [
+      new CalculatorRepository(new HistoryLog(store)),
+      new CalculatorRepository(new HistoryLog(store)),
+    ] as const;
     for (const tab of tabs) {
       await tab.loadHistory();
       tab.watchStoredHistory();

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { HistoryItem } from "../models/history_item";
 import { CalculatorRepository } from "./calculator";
+import { HistoryLog } from "./history_log";
 import { historyRemoval, undoRemoval } from "./history_merge";
 import { settle, TestStore } from "./testing/test_store";
 
@@ -47,7 +48,7 @@ describe("undoHistoryRemoval", () => {
 
   async function setUp() {
     const store = new TestStore({ [key]: stored });
-    const repository = new CalculatorRepository(store);
+    const repository = new CalculatorRepository(new HistoryLog(store));
     await repository.loadHistory();
     return { store, repository };
   }
@@ -85,7 +86,7 @@ describe("undoHistoryRemoval", () => {
 
 describe("saveEquation and restoreEquation", () => {
   it("put back the tokens, cursor, open brackets and result exactly", async () => {
-    const repository = new CalculatorRepository(new TestStore());
+    const repository = new CalculatorRepository(new HistoryLog(new TestStore()));
     for (const token of ["(", "2", "+", "3"]) repository.addDigit(token);
     repository.setCursorFromCharOffset(1);
     repository.evaluate();

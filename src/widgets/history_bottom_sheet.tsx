@@ -59,8 +59,8 @@ function HistorySheet({ repository, onClose, onDeleted }: HistorySheetProps) {
     onClose(chosen.current);
   });
 
-  // Rebuilt whenever the repository reports a change, e.g. the load below completing.
-  useNotifier(repository);
+  // Rebuilt whenever the history changes, e.g. the load below completing.
+  useNotifier(repository.historyLog);
   useEffect(() => {
     repository.loadHistory().catch((error: unknown) => {
       console.warn("Could not reload the history", error);

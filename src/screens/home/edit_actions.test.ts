@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { ClipboardPort } from "../../platform/clipboard";
 import { CalculatorRepository } from "../../repositories/calculator";
+import { HistoryLog } from "../../repositories/history_log";
 import { press } from "../../repositories/testing/press";
 import { settle, TestStore } from "../../repositories/testing/test_store";
 import { Notices } from "../../widgets/notices";
@@ -29,7 +30,7 @@ class FakeClipboard implements ClipboardPort {
 }
 
 async function setUp(keys: string) {
-  const repository = new CalculatorRepository(new TestStore());
+  const repository = new CalculatorRepository(new HistoryLog(new TestStore()));
   await press(repository, keys);
   const clipboard = new FakeClipboard();
   const notices = new Notices();
@@ -98,7 +99,7 @@ describe("EditActions", () => {
 describe("history failures", () => {
   async function withStore(stored: readonly string[]) {
     const store = new TestStore({ calculator_history: stored });
-    const repository = new CalculatorRepository(store);
+    const repository = new CalculatorRepository(new HistoryLog(store));
     await repository.loadHistory();
     const notices = new Notices();
     const actions = new EditActions(repository, new FakeClipboard(), notices);

@@ -106,7 +106,7 @@ export class EditActions {
    */
   watchHistorySaving(): () => void {
     let wasUnsaved = this._repository.hasUnsavedHistory;
-    return this._repository.subscribe(() => {
+    return this._repository.historyLog.subscribe(() => {
       const unsaved = this._repository.hasUnsavedHistory;
       if (unsaved && !wasUnsaved) this._say(HISTORY_NOT_SAVED);
       wasUnsaved = unsaved;
@@ -182,9 +182,9 @@ export class EditActions {
         this._repository.restoreEquation(before);
       },
     };
-    // The repository also notifies for history reloads, which leave the equation alone.
+    // A new result or mode alone leaves the equation as it was.
     const after = this._repository.saveEquation();
-    const stopWatching = this._repository.subscribe(() => {
+    const stopWatching = this._repository.equationChanges.subscribe(() => {
       if (sameEquation(after, this._repository)) return;
       stopWatching();
       this._notices.withdraw(offer);
