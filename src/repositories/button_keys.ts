@@ -1,4 +1,5 @@
 import type { CalculatorRepository } from "./calculator";
+import { isNumber } from "./equation_format";
 
 /**
  * The keys of the two keypads and what each one does to the calculator. The home screen,
@@ -67,20 +68,24 @@ export function recallEquation(repository: CalculatorRepository, tokens: readonl
 }
 
 /**
- * Equals: evaluate, record the calculation, and when it was recorded move its result into
- * the equation. A refused calculation stays as typed with its value shown. A failed write
- * still completes the calculation: the entry stays in the history, unsaved, for the next
- * save (`hasUnsavedHistory` tells the screen). Any other failure rejects.
+ * Equals: evaluate, record the calculation, and move a numeric result into the equation.
+ * Both happen at the press, from the calculation as it stood then: the history takes its
+ * copy before the first wait, and the result is in the equation before any later key, so
+ * keys typed while the entry is being stored land after the result. The history refuses an
+ * entry equal to the newest one (and errors, bare numbers, lone constants); an error result
+ * stays beside the equation as typed. A failed write still completes the calculation: the
+ * entry stays in the history, unsaved, for the next save (`hasUnsavedHistory` tells the
+ * screen). Any other failure rejects.
  */
 export async function pressEquals(repository: CalculatorRepository): Promise<void> {
   repository.evaluate();
-  const recorded = await repository.saveHistory({ checkLast: true }).catch((error: unknown) => {
+  const { result } = repository;
+  const recording = repository.saveHistory({ checkLast: true });
+  if (isNumber(result)) enterResult(repository, result);
+  await recording.catch((error: unknown) => {
     if (!repository.hasUnsavedHistory) throw error;
     console.warn("Could not store the history; the entry is kept until the next save.", error);
-    return true;
   });
-  const newest = repository.history[0];
-  if (recorded && newest) enterResult(repository, newest.result);
 }
 
 /** Every key but equals; all act at once and never wait. */

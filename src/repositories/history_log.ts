@@ -2,15 +2,22 @@ import { ChangeNotifier } from "../models/change_notifier";
 import { HistoryItem, readStoredEntries } from "../models/history_item";
 import type { PreferenceStore } from "../platform/preferences";
 import {
+  type Anchor,
   historyRemoval,
   type HistoryRemoval,
   matchingIndexes,
   nearestEqual,
   undoRemoval,
+  withUnsaved,
 } from "./history_merge";
 
 /** The store key of the history. */
 export const HISTORY_KEY = "calculator_history";
+
+export interface HistoryLogOptions {
+  /** How long a change may wait for the store (another tab holding its lock) before `isSaveDelayed`. */
+  readonly slowSaveMs?: number;
+}
 
 /**
  * The recorded calculations, newest first, as this tab knows them: the stored list, with the
@@ -30,13 +37,24 @@ export class HistoryLog extends ChangeNotifier {
   private _pendingChanges = 0;
   /** Entries recorded here that the store does not hold yet, newest first. */
   private readonly _unsaved: HistoryItem[] = [];
+  /**
+   * Each unsaved entry's anchor: the entry that was newest when it was recorded, null when
+   * the history was known to be empty, undefined when it had not been read.
+   */
+  private readonly _anchors = new Map<HistoryItem, Anchor>();
+  /** Unsaved entries whose write has failed: they keep their place, not the top. */
+  private readonly _retried = new Set<HistoryItem>();
+  private _hasRead = false;
   private _saveFailed = false;
   private _readFailed = false;
+  private _saveDelayed = false;
+  private readonly _slowSaveMs: number;
 
   /** Reads nothing yet: `load` does, and the first addition waits for it. */
-  constructor(store: PreferenceStore) {
+  constructor(store: PreferenceStore, { slowSaveMs = 2000 }: HistoryLogOptions = {}) {
     super();
     this._store = store;
+    this._slowSaveMs = slowSaveMs;
   }
 
   /** The entries, newest first; the same list object for the log's life. */
@@ -55,6 +73,14 @@ export class HistoryLog extends ChangeNotifier {
   /** Whether the last read of the stored history failed (storage disabled or absent). */
   get isUnreadable(): boolean {
     return this._readFailed;
+  }
+
+  /**
+   * Whether a change has waited for the store longer than it should (another tab holds the
+   * lock): the entries are here, and are stored once the store lets this tab write.
+   */
+  get isSaveDelayed(): boolean {
+    return this._saveDelayed;
   }
 
   /** Resolves once the first load of the run has completed, starting it when none has run. */
@@ -88,6 +114,7 @@ export class HistoryLog extends ChangeNotifier {
     if (newest !== undefined && newest.equals(candidate)) {
       return this._pendingChanges === 0 && this._unsaved.includes(newest);
     }
+    this._anchors.set(candidate, newest ?? (this._hasRead ? null : undefined));
     this._entries.unshift(candidate);
     this._unsaved.unshift(candidate);
     return true;
@@ -95,7 +122,14 @@ export class HistoryLog extends ChangeNotifier {
 
   private _trimInMemory(): void {
     if (this._entries.length > this.limit) this._entries.length = this.limit;
-    if (this._unsaved.length > this.limit) this._unsaved.length = this.limit;
+    for (const item of this._unsaved.slice(this.limit)) this._forgetUnsaved(item);
+  }
+
+  private _forgetUnsaved(item: HistoryItem): void {
+    const at = this._unsaved.indexOf(item);
+    if (at >= 0) this._unsaved.splice(at, 1);
+    this._anchors.delete(item);
+    this._retried.delete(item);
   }
 
   /**
@@ -128,6 +162,7 @@ export class HistoryLog extends ChangeNotifier {
     }
     const wasUnreadable = this._readFailed;
     this._readFailed = false;
+    this._hasRead = true;
     // A change begun or landed meanwhile makes this read stale; its own list is shown.
     if (this._storeEpoch !== epoch || (stored === null && !absentIsEmpty)) {
       if (wasUnreadable) this.notifyListeners();
@@ -151,8 +186,16 @@ export class HistoryLog extends ChangeNotifier {
   }
 
   private _withUnsaved(unsaved: readonly HistoryItem[], stored: readonly unknown[]): HistoryItem[] {
-    const entries = [...unsaved, ...readStoredEntries(stored, this.limit)];
+    const anchorOf = (item: HistoryItem) =>
+      this._retried.has(item) ? this._anchors.get(item) : undefined;
+    const entries = withUnsaved(unsaved, anchorOf, readStoredEntries(stored, this.limit));
     return entries.slice(0, this.limit);
+  }
+
+  private _setSaveDelayed(delayed: boolean): void {
+    if (this._saveDelayed === delayed) return;
+    this._saveDelayed = delayed;
+    this.notifyListeners();
   }
 
   /**
@@ -167,6 +210,7 @@ export class HistoryLog extends ChangeNotifier {
   ): Promise<void> {
     this._storeEpoch += 1;
     this._pendingChanges += 1;
+    const slow = setTimeout(() => this._setSaveDelayed(true), this._slowSaveMs);
     let written: readonly HistoryItem[] = [];
     try {
       const stored = await this._store.update(HISTORY_KEY, (current) => {
@@ -176,21 +220,22 @@ export class HistoryLog extends ChangeNotifier {
         return entries.map((item) => item.serialize());
       });
       this._storeEpoch += 1;
-      for (const item of written) {
-        const at = this._unsaved.indexOf(item);
-        if (at >= 0) this._unsaved.splice(at, 1);
-      }
+      for (const item of written) this._forgetUnsaved(item);
       this._saveFailed = false;
       this._readFailed = false;
+      this._hasRead = true;
       this._showStored(stored ?? []);
     } catch (error) {
+      for (const item of written) this._retried.add(item);
       if (this._unsaved.length > 0 && !this._saveFailed) {
         this._saveFailed = true;
         this.notifyListeners();
       }
       throw error;
     } finally {
+      clearTimeout(slow);
       this._pendingChanges -= 1;
+      if (this._pendingChanges === 0) this._setSaveDelayed(false);
     }
   }
 
@@ -199,22 +244,54 @@ export class HistoryLog extends ChangeNotifier {
    * the stored list: this entry (the equal one nearest its row), not whatever another tab has
    * stored at that row meanwhile. Undefined (nothing stored) for an index outside the list.
    * The entry leaves `entries` at once, before the first wait; listeners hear of it when the
-   * stored list is read back. Store failures reject, the entry staying removed here.
+   * stored list is read back. A failed write rejects and puts the entry back, as the store
+   * still holds it. An entry recorded here and never stored is gone once it leaves memory.
    */
   async delete(index: number): Promise<HistoryRemoval | undefined> {
     if (!Number.isInteger(index) || index < 0 || index >= this._entries.length) return undefined;
+    const before = [...this._entries];
     const [entry] = this._entries.splice(index, 1);
     if (entry === undefined) return undefined;
-    // Never stored: a failed write must not bring it back with the next save.
-    const unsaved = this._unsaved.indexOf(entry);
-    if (unsaved >= 0) this._unsaved.splice(unsaved, 1);
+    if (this._unsaved.includes(entry)) return this._deleteUnsaved(entry, before, index);
     let removal = historyRemoval([], []);
-    await this._changeStored((entries) => {
-      const at = nearestEqual(entries, entry, index);
-      removal = historyRemoval(entries, at < 0 ? [] : [at]);
-      return entries.filter((_item, position) => position !== at);
-    });
+    try {
+      await this._changeStored((entries) => {
+        const at = nearestEqual(entries, entry, index);
+        removal = historyRemoval(entries, at < 0 ? [] : [at]);
+        return entries.filter((_item, position) => position !== at);
+      });
+    } catch (error) {
+      this._putBack(entry, index);
+      throw error;
+    }
     return removal;
+  }
+
+  /**
+   * The store never held `entry`, so leaving memory deletes it. The other unsaved entries are
+   * still written; a failure there is the save notice's to tell, not this deletion's.
+   */
+  private async _deleteUnsaved(
+    entry: HistoryItem,
+    before: readonly HistoryItem[],
+    index: number,
+  ): Promise<HistoryRemoval> {
+    this._forgetUnsaved(entry);
+    const removal = historyRemoval(before, [index]);
+    if (this._unsaved.length === 0) {
+      this.notifyListeners();
+      return removal;
+    }
+    await this._changeStored((entries) => entries).catch(() => this.notifyListeners());
+    return removal;
+  }
+
+  /** Shows a deleted entry again after its removal failed to store. */
+  private _putBack(entry: HistoryItem, index: number): void {
+    // A reload from the store meanwhile already shows it.
+    if (this._entries[index]?.equals(entry)) return;
+    this._entries.splice(Math.min(index, this._entries.length), 0, entry);
+    this.notifyListeners();
   }
 
   /**
