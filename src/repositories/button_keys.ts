@@ -1,5 +1,4 @@
 import type { CalculatorRepository } from "./calculator";
-import { isNumber } from "./equation_format";
 
 /**
  * The keys of the two keypads and what each one does to the calculator. The home screen,
@@ -68,20 +67,20 @@ export function recallEquation(repository: CalculatorRepository, tokens: readonl
 }
 
 /**
- * Equals: evaluate, record the calculation, and move a numeric result into the equation.
- * Both happen at the press, from the calculation as it stood then: the history takes its
- * copy before the first wait, and the result is in the equation before any later key, so
- * keys typed while the entry is being stored land after the result. The history refuses an
- * entry equal to the newest one (and errors, bare numbers, lone constants); an error result
- * stays beside the equation as typed. A failed write still completes the calculation: the
- * entry stays in the history, unsaved, for the next save (`hasUnsavedHistory` tells the
- * screen). Any other failure rejects.
+ * Equals: evaluate, record the calculation, and move its result into the equation. Both
+ * happen at the press, from the calculation as it stood then: the history takes its copy
+ * before the first wait, and the result is in the equation before any later key, so keys
+ * typed while the entry is being stored land after the result. The result moves in for any
+ * calculation the history records, also when its entry is refused as equal to the newest;
+ * an error, a bare number or a lone constant stays as typed with its value shown. A failed
+ * write still completes the calculation: the entry stays in the history, unsaved, for the
+ * next save (`hasUnsavedHistory` tells the screen). Any other failure rejects.
  */
 export async function pressEquals(repository: CalculatorRepository): Promise<void> {
   repository.evaluate();
-  const { result } = repository;
+  const { result, isRecordable } = repository;
   const recording = repository.saveHistory({ checkLast: true });
-  if (isNumber(result)) enterResult(repository, result);
+  if (isRecordable) enterResult(repository, result);
   await recording.catch((error: unknown) => {
     if (!repository.hasUnsavedHistory) throw error;
     console.warn("Could not store the history; the entry is kept until the next save.", error);

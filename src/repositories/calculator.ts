@@ -350,6 +350,14 @@ export class CalculatorRepository extends ChangeNotifier {
     return this._log.isUnreadable;
   }
 
+  /**
+   * Whether the equation and its result make a calculation the history records, the check
+   * against the newest entry aside: a numeric result of more than a bare number or constant.
+   */
+  get isRecordable(): boolean {
+    return !this._isUnrecordable(new HistoryItem(this._result, this._tokens));
+  }
+
   /** Whether the current calculation is one the history refuses, before any history check. */
   private _isUnrecordable(candidate: HistoryItem): boolean {
     const { result, tokens } = candidate;

@@ -174,10 +174,12 @@ describe("deleting and restoring entries", () => {
 describe("the equals key", () => {
   const sequences: [keys: string, equation: string, result: string, stored: string[]][] = [
     ["1 2 {add} 3 {equals}", "15", "", ["15|1,2,+,3"]],
-    ["1 2 {add} 3 {equals} {equals}", "15", "", ["15|1,2,+,3"]],
+    ["1 2 {add} 3 {equals} {equals}", "15", "15", ["15|1,2,+,3"]],
     // The same calculation again moves its result in; only its entry is not added twice.
     ["1 {add} 1 {equals} {clear} 1 {add} 1 {equals} × 5", "2×5", "10", ["2|1,+,1"]],
-    ["{pi} {equals}", "3.14159265359", "", []],
+    // Nothing was calculated: it stays as typed, its value shown.
+    ["{pi} {equals}", "π", "3.14159265359", []],
+    ["1 2 {decimal} 5 {equals}", "12.5", "12.5", []],
     ["1 {divide} 0 {equals}", "1÷0", "Infinity", []],
     ["5 {add} {equals}", "5+", "Format Error", []],
   ];
