@@ -1,5 +1,7 @@
+import { existsSync, statSync } from "node:fs";
+import { resolve, sep } from "node:path";
 import preact from "@preact/preset-vite";
-import { defineConfig, type Plugin } from "vite";
+import { defineConfig, type Plugin, type PreviewServer } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { darkTheme } from "./src/theme/dark";
 import { themeCssVariables } from "./src/theme/theme";
@@ -26,6 +28,8 @@ const responseHeaders: Readonly<Record<string, string>> = {
   "X-Frame-Options": "DENY",
   "X-Content-Type-Options": "nosniff",
   "Referrer-Policy": "no-referrer",
+  // A page of another origin that opened the app gets no handle on its window.
+  "Cross-Origin-Opener-Policy": "same-origin",
 };
 
 /** The headers in the `_headers` form static hosts read: a path pattern, then its headers. */
@@ -49,10 +53,51 @@ const csp: Plugin = {
   },
 };
 
+/** Whether `pathname` names a file, as an asset's path does: its last part has an extension. */
+function isAssetPath(pathname: string): boolean {
+  const last = pathname.slice(pathname.lastIndexOf("/") + 1);
+  return last.includes(".");
+}
+
+/** Whether the built app holds a file at `pathname`; never a path that leaves its folder. */
+function isBuiltFile(distDir: string, pathname: string): boolean {
+  const file = resolve(distDir, `.${pathname}`);
+  if (!file.startsWith(distDir + sep)) return false;
+  return existsSync(file) && statSync(file).isFile();
+}
+
+/**
+ * A missing asset answers 404 rather than the page, so a stale or mistyped script fails
+ * plainly; paths without an extension are navigations and still get the page.
+ */
+const missingAssets: Plugin = {
+  name: "missing-assets",
+  configurePreviewServer(server: PreviewServer) {
+    const distDir = resolve(server.config.root, server.config.build.outDir);
+    server.middlewares.use((request, response, next) => {
+      let pathname: string;
+      try {
+        pathname = decodeURIComponent(new URL(request.url ?? "/", "http://x").pathname);
+      } catch {
+        pathname = "/";
+      }
+      if (!isAssetPath(pathname) || isBuiltFile(distDir, pathname)) {
+        next();
+        return;
+      }
+      response.statusCode = 404;
+      for (const [name, value] of Object.entries(responseHeaders)) response.setHeader(name, value);
+      response.setHeader("Content-Type", "text/plain; charset=utf-8");
+      response.end("Not found");
+    });
+  },
+};
+
 export default defineConfig({
   plugins: [
     preact(),
     csp,
+    missingAssets,
     VitePWA({
       // src/pwa/register.ts registers the worker itself.
       injectRegister: false,

@@ -1,5 +1,5 @@
 import { useLayoutEffect } from "preact/hooks";
-import { HomeScreen } from "./screens/home/home";
+import { HomeScreen, type HomeModels } from "./screens/home/home";
 import { useSystemTheme } from "./theme/appearance";
 import { type Theme, themeCssVariables } from "./theme/theme";
 import "./styles/app.css";
@@ -15,13 +15,13 @@ function applyTheme(theme: Theme): void {
   root.style.colorScheme = theme.brightness;
 }
 
-/** The root element: the home screen in the theme the system's appearance and contrast select. */
-export function App() {
+/** The root element: the home screen over `models`, in the theme the system's appearance and contrast select. */
+export function App(models: HomeModels) {
   const theme = useSystemTheme();
   useLayoutEffect(() => {
     document.documentElement.lang = LOCALE;
     document.title = TITLE;
   }, []);
   useLayoutEffect(() => applyTheme(theme), [theme]);
-  return <HomeScreen />;
+  return <HomeScreen repository={models.repository} vibration={models.vibration} />;
 }

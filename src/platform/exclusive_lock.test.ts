@@ -1,5 +1,6 @@
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import {
+  browserPresence,
   ChannelPresence,
   type ExclusiveLock,
   type LockRequester,
@@ -102,18 +103,75 @@ function bus() {
 }
 
 describe("ChannelPresence", () => {
-  it("knows the other tabs from their hello or answer, until each says bye", () => {
+  /** Tabs on one bus; each step opens, hides or shows one (hide and show as the cache does). */
+  type Step = `open ${string}` | `hide ${string}` | `show ${string}`;
+
+  /** A hidden tab hears nothing, as a page in the back-forward cache. */
+  function run(steps: readonly Step[]): Record<string, boolean> {
     const channel = bus();
-    const leaves: (() => void)[] = [];
-    const tab = () => new ChannelPresence(channel(), (leave) => leaves.push(leave));
-    const first = tab();
-    expect(first.othersOpen).toBe(false);
-    const second = tab();
-    const third = tab();
-    expect([first.othersOpen, second.othersOpen, third.othersOpen]).toEqual([true, true, true]);
-    leaves[1]?.();
-    leaves[2]?.();
-    expect(first.othersOpen).toBe(false);
+    const hidden = new Set<string>();
+    const tabs = new Map<string, { presence: ChannelPresence; leave(): void; back(): void }>();
+    for (const step of steps) {
+      const [action, name = ""] = step.split(" ");
+      if (action === "open") {
+        const own = channel();
+        const none = (): void => undefined;
+        const hooks = { leave: none, back: none };
+        const presence = new ChannelPresence(
+          {
+            postMessage: own.postMessage,
+            addEventListener: (type, listener) =>
+              own.addEventListener(type, (event) => {
+                if (!hidden.has(name)) listener(event);
+              }),
+          },
+          { onLeave: (leave) => (hooks.leave = leave), onReturn: (back) => (hooks.back = back) },
+        );
+        tabs.set(name, { presence, leave: () => hooks.leave(), back: () => hooks.back() });
+      } else if (action === "hide") {
+        tabs.get(name)?.leave();
+        hidden.add(name);
+      } else {
+        hidden.delete(name);
+        tabs.get(name)?.back();
+      }
+    }
+    return Object.fromEntries([...tabs].map(([name, tab]) => [name, tab.presence.othersOpen]));
+  }
+
+  it.each<[what: string, steps: Step[], othersOpen: Record<string, boolean>]>([
+    ["one tab", ["open a"], { a: false }],
+    ["two tabs", ["open a", "open b"], { a: true, b: true }],
+    ["a tab gone", ["open a", "open b", "hide b"], { a: false, b: true }],
+    ["back from the cache", ["open a", "open b", "hide b", "show b"], { a: true, b: true }],
+    ["the other back", ["open a", "open b", "hide a", "show a"], { a: true, b: true }],
+    // Away, a missed b's bye and hello: it errs on the side of the lock.
+    [
+      "both away, one back",
+      ["open a", "open b", "hide a", "hide b", "show b"],
+      { a: true, b: false },
+    ],
+    [
+      "both back",
+      ["open a", "open b", "hide a", "hide b", "show b", "show a"],
+      { a: true, b: true },
+    ],
+    ["three, one gone", ["open a", "open b", "open c", "hide c"], { a: true, b: true, c: true }],
+  ])("%s", (_what, steps, othersOpen) => {
+    expect(run(steps)).toEqual(othersOpen);
+  });
+});
+
+describe("browserPresence", () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
+  it("is alone outside a browser, and shared where no broadcast channel can tell", () => {
+    expect(browserPresence("p").othersOpen).toBe(false);
+    vi.stubGlobal("window", {});
+    vi.stubGlobal("BroadcastChannel", undefined);
+    expect(browserPresence("p").othersOpen).toBe(true);
   });
 });
 

@@ -82,15 +82,25 @@ interface PresenceMessage {
   readonly tab: string;
 }
 
+/** How a page leaves and comes back, for the presence to say so. */
+export interface PageLifecycle {
+  /** Calls `leave` as the page goes: closed, put into the back-forward cache, or frozen. */
+  onLeave(leave: () => void): void;
+  /** Calls `back` when a page that left that way is shown or running again. */
+  onReturn(back: () => void): void;
+}
+
 /**
  * Knows the other open tabs of the app over a broadcast channel: each says "hello" on start
- * and "bye" as it goes, and answers a "hello" with "here". A tab that vanishes without a word
- * (a crash) counts as open until it does, which costs only lock waits.
+ * and whenever it comes back (from the back-forward cache, or unfrozen), "bye" as it goes,
+ * and answers a "hello" with "here". A tab that vanishes without a word (a crash) counts as
+ * open until it does, which costs only lock waits; so does one that left while this tab was
+ * away and could not hear its "bye".
  */
 export class ChannelPresence implements TabPresence {
   private readonly _others = new Set<string>();
 
-  constructor(channel: PresenceChannel, onLeave: (leave: () => void) => void) {
+  constructor(channel: PresenceChannel, lifecycle: PageLifecycle) {
     const tab = Math.random().toString(36).slice(2);
     channel.addEventListener("message", (event) => {
       const message = event.data as Partial<PresenceMessage> | null;
@@ -99,8 +109,10 @@ export class ChannelPresence implements TabPresence {
       else this._others.add(message.tab);
       if (message.kind === "hello") channel.postMessage({ kind: "here", tab });
     });
-    channel.postMessage({ kind: "hello", tab });
-    onLeave(() => channel.postMessage({ kind: "bye", tab }));
+    const hello = (): void => channel.postMessage({ kind: "hello", tab });
+    hello();
+    lifecycle.onLeave(() => channel.postMessage({ kind: "bye", tab }));
+    lifecycle.onReturn(hello);
   }
 
   get othersOpen(): boolean {
@@ -108,22 +120,41 @@ export class ChannelPresence implements TabPresence {
   }
 }
 
-/** This page's presence among the app's tabs; alone outside a browser. */
+/** Other tabs may be open, and nothing can tell: every change takes the lock across tabs. */
+const UNKNOWN_PRESENCE: TabPresence = { othersOpen: true };
+
+function browserLifecycle(): PageLifecycle {
+  return {
+    onLeave(leave) {
+      window.addEventListener("pagehide", leave);
+      document.addEventListener("freeze", leave);
+    },
+    onReturn(back) {
+      // A first show is the start, which has said hello already.
+      window.addEventListener("pageshow", (event) => {
+        if (event.persisted) back();
+      });
+      document.addEventListener("resume", back);
+    },
+  };
+}
+
+/**
+ * This page's presence among the app's tabs: alone outside a browser, unknown (so always
+ * shared) in a browser without broadcast channels.
+ */
 export function browserPresence(name: string): TabPresence {
-  if (typeof window === "undefined" || typeof BroadcastChannel === "undefined") {
-    return { othersOpen: false };
-  }
-  return new ChannelPresence(new BroadcastChannel(name), (leave) => {
-    window.addEventListener("pagehide", leave);
-  });
+  if (typeof window === "undefined") return { othersOpen: false };
+  if (typeof BroadcastChannel === "undefined") return UNKNOWN_PRESENCE;
+  return new ChannelPresence(new BroadcastChannel(name), browserLifecycle());
 }
 
 /**
  * The lock of the stored preferences. Within the tab every holder waits its turn. With other
  * tabs open it also holds the origin-wide lock and then lets `graceMs` pass before the task:
  * a browser may hand another tab's storage write to this tab's copy a little after that tab
- * let go of the lock (Chromium does), so a read at once could miss the write just made. Alone,
- * it takes no origin lock, and a change runs at once, as it always has in one tab.
+ * let go of the lock (Chromium does), so a read at once could miss the write just made. Known
+ * to be alone, it takes no origin lock, and a change runs at once, as it always has in one tab.
  */
 export class StoreLock implements ExclusiveLock {
   private readonly _tab = new TabLock();

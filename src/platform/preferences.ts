@@ -27,26 +27,17 @@ export interface PreferenceStore {
   subscribe?(key: string, listener: () => void): () => void;
 }
 
-let registered: PreferenceStore | undefined;
-
-/** Installs the platform back end; done once at start-up, before any history operation. */
-export function registerPreferenceStore(store: PreferenceStore): void {
-  registered = store;
-}
-
-/** The registered store; throws when start-up has not registered one. */
-export function getPreferenceStore(): PreferenceStore {
-  if (registered === undefined) throw new Error("No preference store has been registered.");
-  return registered;
-}
-
 /** The lock name of a key's updates, shared by every tab of the origin. */
 function lockName(key: string): string {
   return `preferences:${key}`;
 }
 
-/** One update of `key` through `store`'s own read, write and removal, under `lock`. */
-function updateUnderLock(
+/**
+ * `PreferenceStore.update` for any back end: reads `key` through `store`'s own read, applies
+ * `change` and writes or removes the outcome, all while holding `lock` for the key. A back
+ * end's `update` is this call with its lock (e.g. `StoreLock` where other tabs share it).
+ */
+export function updateUnderLock(
   store: PreferenceStore,
   lock: ExclusiveLock,
   key: string,

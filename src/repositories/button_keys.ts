@@ -47,10 +47,14 @@ export function isOperatorKey(key: ButtonKey): key is OperatorKey {
   return OPERATOR_SYMBOLS.has(key as OperatorKey);
 }
 
-/** Puts a result text into the emptied equation, one token per character, unevaluated. */
+/**
+ * Puts a result text into the emptied equation, one token per character, unevaluated; the
+ * displays show its start until the next change.
+ */
 export function enterResult(repository: CalculatorRepository, result: string): void {
   repository.clear();
   repository.addDigit(result);
+  repository.markResultEntered();
 }
 
 /**
@@ -63,20 +67,24 @@ export function recallEquation(repository: CalculatorRepository, tokens: readonl
 }
 
 /**
- * Equals: evaluate, record the calculation, and when it was recorded move its result into
- * the equation. A refused calculation stays as typed with its value shown. A failed write
- * still completes the calculation: the entry stays in the history, unsaved, for the next
- * save (`hasUnsavedHistory` tells the screen). Any other failure rejects.
+ * Equals: evaluate, record the calculation, and move its result into the equation. Both
+ * happen at the press, from the calculation as it stood then: the history takes its copy
+ * before the first wait, and the result is in the equation before any later key, so keys
+ * typed while the entry is being stored land after the result. The result moves in for any
+ * calculation the history records, also when its entry is refused as equal to the newest;
+ * an error, a bare number or a lone constant stays as typed with its value shown. A failed
+ * write still completes the calculation: the entry stays in the history, unsaved, for the
+ * next save (`hasUnsavedHistory` tells the screen). Any other failure rejects.
  */
 export async function pressEquals(repository: CalculatorRepository): Promise<void> {
   repository.evaluate();
-  const recorded = await repository.saveHistory({ checkLast: true }).catch((error: unknown) => {
+  const { result, isRecordable } = repository;
+  const recording = repository.saveHistory({ checkLast: true });
+  if (isRecordable) enterResult(repository, result);
+  await recording.catch((error: unknown) => {
     if (!repository.hasUnsavedHistory) throw error;
     console.warn("Could not store the history; the entry is kept until the next save.", error);
-    return true;
   });
-  const newest = repository.history[0];
-  if (recorded && newest) enterResult(repository, newest.result);
 }
 
 /** Every key but equals; all act at once and never wait. */

@@ -2,6 +2,7 @@ import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { MemoryPreferenceStore } from "../platform/preferences";
 import { CalculatorRepository } from "./calculator";
+import { HistoryLog } from "./history_log";
 import { isNumber } from "./equation_format";
 import { pressKey, resultText } from "./testing/press";
 
@@ -62,7 +63,7 @@ describe("any sequence of key presses", () => {
   it("keeps the model consistent and every evaluation defined", async () => {
     await fc.assert(
       fc.asyncProperty(fc.array(key, { maxLength: 60 }), async (keys) => {
-        const repository = new CalculatorRepository(new MemoryPreferenceStore());
+        const repository = new CalculatorRepository(new HistoryLog(new MemoryPreferenceStore()));
         watchEvaluations(repository);
         for (const pressed of keys) {
           await pressKey(repository, pressed);

@@ -1,11 +1,12 @@
 import { describe, expect, it, vi } from "vitest";
 import { MemoryPreferenceStore } from "../platform/preferences";
 import { CalculatorRepository } from "./calculator";
+import { HistoryLog } from "./history_log";
 import { convertTrigForMode, formatEquation } from "./equation_format";
 import { press, resultText } from "./testing/press";
 
 function newRepository(): CalculatorRepository {
-  return new CalculatorRepository(new MemoryPreferenceStore());
+  return new CalculatorRepository(new HistoryLog(new MemoryPreferenceStore()));
 }
 
 async function after(keys: string): Promise<CalculatorRepository> {

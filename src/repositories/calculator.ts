@@ -1,7 +1,6 @@
 import { ContextModel, FormatError, GrammarParser, RealEvaluator } from "../expression";
 import { ChangeNotifier } from "../models/change_notifier";
-import { HistoryItem, readStoredEntries } from "../models/history_item";
-import { getPreferenceStore, type PreferenceStore } from "../platform/preferences";
+import { HistoryItem } from "../models/history_item";
 import {
   convertTrigForMode,
   formatEquation,
@@ -13,13 +12,8 @@ import {
   opensBracket,
   SQUARE_TOKEN,
 } from "./equation_format";
-import {
-  historyRemoval,
-  type HistoryRemoval,
-  matchingIndexes,
-  nearestEqual,
-  undoRemoval,
-} from "./history_merge";
+import { historyRemoval, type HistoryRemoval } from "./history_merge";
+import type { HistoryLog } from "./history_log";
 
 export { SQUARE_TOKEN };
 
@@ -30,9 +24,6 @@ export interface EquationState {
   readonly openBrackets: number;
   readonly result: string;
 }
-
-/** The store key of the history; the only key the calculator writes. */
-const historyKey = "calculator_history";
 
 /** Scientific keys that insert a function head, by inverse toggle: [off, on]. */
 const functionHeads: ReadonlyMap<string, readonly [string, string]> = new Map([
@@ -49,50 +40,61 @@ const constantKeys: ReadonlyMap<string, string> = new Map([
   ["{pi}", "π"],
 ]);
 
+/** Told of each change of the equation, so it can notify apart from the history. */
+class EquationChanges extends ChangeNotifier {
+  changed(): void {
+    this.notifyListeners();
+  }
+}
+
 /**
  * The calculator's model: the equation as display tokens with a cursor between them, the
- * result text, the angle mode, the inverse toggle and the in-memory history. Every key press
- * ends in one of its operations; listeners are notified where the display must follow.
+ * result text, the angle mode, the inverse toggle, and the history it records into. Every key
+ * press ends in one of its operations. Its listeners hear of every change, of the equation and
+ * of the history; `equationChanges` and `historyLog` notify for one of the two only.
  */
 export class CalculatorRepository extends ChangeNotifier {
-  readonly historyLimit = 50;
   private readonly _tokens: string[] = [];
-  private readonly _history: HistoryItem[] = [];
   private _result = "";
   private _mode = "DEG";
   private _openBrackets = 0;
   private _isInverted = false;
   private _cursor = 0;
 
-  private readonly _explicitStore: PreferenceStore | undefined;
-  /** The first load of the run, pending or done; a save waits for it so it loses no entry. */
-  private _firstLoad: Promise<void> | undefined;
-  /** Bumped as a change of the stored history begins and lands: a load it overtook is stale. */
-  private _storeEpoch = 0;
-  /** Changes of the stored history begun here and not yet ended. */
-  private _pendingChanges = 0;
-  /** Entries recorded here that the store does not hold yet, newest first. */
-  private readonly _unsaved: HistoryItem[] = [];
-  private _saveFailed = false;
-  private _readFailed = false;
+  private readonly _log: HistoryLog;
+  private readonly _equationChanges = new EquationChanges();
+  /** The equation's version when a result last moved in; -1 before any. */
+  private _resultEnteredAt = -1;
 
-  /** Reads nothing from the store; without `store`, the registered one is used when needed. */
-  constructor(store?: PreferenceStore) {
+  constructor(history: HistoryLog) {
     super();
-    this._explicitStore = store;
+    this._log = history;
+    history.addListener(() => super.notifyListeners());
+  }
+
+  /** Notified for changes of the equation, its cursor, result and mode; never for the history. */
+  get equationChanges(): ChangeNotifier {
+    return this._equationChanges;
+  }
+
+  protected override notifyListeners(): void {
+    this._equationChanges.changed();
+    super.notifyListeners();
+  }
+
+  /** Notes that the equation is now a result just moved in (`holdsEnteredResult`). */
+  markResultEntered(): void {
+    this._resultEnteredAt = this._equationChanges.version;
+  }
+
+  /** True from `markResultEntered` until the equation next changes. */
+  get holdsEnteredResult(): boolean {
+    return this._resultEnteredAt === this._equationChanges.version;
   }
 
   /** The equation, left to right; the same list object for the repository's life. */
   get tokens(): readonly string[] {
     return this._tokens;
-  }
-
-  /**
-   * Recorded calculations, newest first; the same list object for the repository's life.
-   * Read-only: it changes only through the history operations below, which store it.
-   */
-  get history(): readonly HistoryItem[] {
-    return this._history;
   }
 
   get result(): string {
@@ -319,23 +321,41 @@ export class CalculatorRepository extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  // History.
+  // History: kept by the log; the repository records its calculations and names the rest.
+
+  /** The recorded calculations; it notifies for their changes only. */
+  get historyLog(): HistoryLog {
+    return this._log;
+  }
 
   /**
-   * Whether entries recorded here are held in memory only, because the last write of the
-   * history failed; the next successful change of the stored history writes them.
+   * Recorded calculations, newest first; the same list object for the repository's life.
+   * Read-only: it changes only through the history operations below, which store it.
    */
+  get history(): readonly HistoryItem[] {
+    return this._log.entries;
+  }
+
+  get historyLimit(): number {
+    return this._log.limit;
+  }
+
+  /** See `HistoryLog.hasUnsaved`. */
   get hasUnsavedHistory(): boolean {
-    return this._saveFailed && this._unsaved.length > 0;
+    return this._log.hasUnsaved;
   }
 
   /** Whether the last read of the stored history failed (storage disabled or absent). */
   get isHistoryUnreadable(): boolean {
-    return this._readFailed;
+    return this._log.isUnreadable;
   }
 
-  private _store(): PreferenceStore {
-    return this._explicitStore ?? getPreferenceStore();
+  /**
+   * Whether the equation and its result make a calculation the history records, the check
+   * against the newest entry aside: a numeric result of more than a bare number or constant.
+   */
+  get isRecordable(): boolean {
+    return !this._isUnrecordable(new HistoryItem(this._result, this._tokens));
   }
 
   /** Whether the current calculation is one the history refuses, before any history check. */
@@ -349,192 +369,41 @@ export class CalculatorRepository extends ChangeNotifier {
     return tokens.length === 1 && only !== undefined && isConstant(only);
   }
 
-  /** Resolves once the first load of the run has completed, starting it when none has run. */
-  private _awaitFirstLoad(): Promise<void> {
-    return this._firstLoad ?? this.loadHistory();
-  }
-
   /**
-   * Records the current calculation as the newest entry, keeps the 50 newest, writes the
-   * history and reads it back; true when an entry was added. Refused (false, nothing written):
-   * an equal newest entry, a result without a digit, a bare number, a lone "π" or "e".
-   * With `checkLast` false it only trims, writes and reloads. The write adds to the list as
-   * the store holds it at that moment, so entries other tabs stored meanwhile stay. Store
-   * failures reject; the new entry then stays in `history`, unsaved, and the next successful
-   * change writes it. The same calculation made again after such a failure is not refused:
-   * it is that entry's retry.
+   * Records the current calculation as the newest entry (`HistoryLog.add`); true when an
+   * entry was added. Refused (false, nothing written): an equal newest entry, a result
+   * without a digit, a bare number, a lone "π" or "e". With `checkLast` false it only trims,
+   * writes and reloads.
    */
   async saveHistory({ checkLast = true }: { checkLast?: boolean } = {}): Promise<boolean> {
     // The calculation is taken as it stands now; keys pressed while waiting do not change it.
     const candidate = new HistoryItem(this._result, this._tokens);
     if (checkLast && this._isUnrecordable(candidate)) return false;
-    // The newest entry is compared once the stored ones are known. The write reads the store
-    // afresh in any case, so a failed first load need not stop it.
-    await this._awaitFirstLoad().catch(() => undefined);
-    if (checkLast && !this._admit(candidate)) return false;
-    this._trimInMemory();
-    await this._changeStored((entries) => entries);
-    return true;
+    return this._log.add(checkLast ? candidate : undefined);
   }
 
-  /**
-   * Adds `candidate` as the newest, unsaved entry; false when the newest entry equals it,
-   * unless that one is unsaved after a failed write, which is then retried instead.
-   */
-  private _admit(candidate: HistoryItem): boolean {
-    const newest = this._history[0];
-    if (newest !== undefined && newest.equals(candidate)) {
-      return this._pendingChanges === 0 && this._unsaved.includes(newest);
-    }
-    this._history.unshift(candidate);
-    this._unsaved.unshift(candidate);
-    return true;
-  }
-
-  private _trimInMemory(): void {
-    if (this._history.length > this.historyLimit) this._history.length = this.historyLimit;
-    if (this._unsaved.length > this.historyLimit) this._unsaved.length = this.historyLimit;
-  }
-
-  /**
-   * Replaces the contents of `history` with the stored entries and notifies; an absent key
-   * changes nothing and notifies nobody. Skipped: elements that are not entry texts or are
-   * too long (`HistoryItem.isReadable`); only the 50 newest are read. Entries left unsaved by a
-   * failed write stay on top.
-   */
+  /** See `HistoryLog.load`. */
   loadHistory(): Promise<void> {
-    const load = this._readHistory();
-    if (this._firstLoad === undefined) {
-      this._firstLoad = load;
-      // A failed first load is retried by the next save rather than trusted.
-      load.catch(() => {
-        if (this._firstLoad === load) this._firstLoad = undefined;
-      });
-    }
-    return load;
-  }
-
-  /** `absentIsEmpty`: the key was removed elsewhere, so an absent key means no entries. */
-  private async _readHistory(absentIsEmpty = false): Promise<void> {
-    const epoch = this._storeEpoch;
-    let stored: readonly unknown[] | null;
-    try {
-      stored = await this._store().getStringList(historyKey);
-    } catch (error) {
-      this._setReadFailed(true);
-      throw error;
-    }
-    const wasUnreadable = this._readFailed;
-    this._readFailed = false;
-    // A change begun or landed meanwhile makes this read stale; its own list is shown.
-    if (this._storeEpoch !== epoch || (stored === null && !absentIsEmpty)) {
-      if (wasUnreadable) this.notifyListeners();
-      return;
-    }
-    this._showStored(stored ?? []);
-  }
-
-  private _setReadFailed(failed: boolean): void {
-    if (this._readFailed === failed) return;
-    this._readFailed = failed;
-    this.notifyListeners();
-  }
-
-  /** `history` becomes the unsaved entries over the stored ones, in one step; notifies. */
-  private _showStored(stored: readonly unknown[]): void {
-    const entries = this._withUnsaved(this._unsaved, stored);
-    this._history.length = 0;
-    for (const item of entries) this._history.push(item);
-    this.notifyListeners();
-  }
-
-  private _withUnsaved(unsaved: readonly HistoryItem[], stored: readonly unknown[]): HistoryItem[] {
-    const entries = [...unsaved, ...readStoredEntries(stored, this.historyLimit)];
-    return entries.slice(0, this.historyLimit);
-  }
-
-  /**
-   * One change of the stored history: `edit` gets the list as the store holds it now, with
-   * the unsaved entries on top, and returns the list to store, all under the store's lock so
-   * no other tab writes in between. An emptied list is removed when `emptyRemovesKey`, and
-   * written as an empty list otherwise. `history` then shows what was stored.
-   */
-  private async _changeStored(
-    edit: (entries: HistoryItem[]) => HistoryItem[],
-    emptyRemovesKey = false,
-  ): Promise<void> {
-    const store = this._store();
-    this._storeEpoch += 1;
-    this._pendingChanges += 1;
-    let written: readonly HistoryItem[] = [];
-    try {
-      const stored = await store.update(historyKey, (current) => {
-        written = [...this._unsaved];
-        const entries = edit(this._withUnsaved(written, current ?? []));
-        if (entries.length === 0 && emptyRemovesKey) return null;
-        return entries.map((item) => item.serialize());
-      });
-      this._storeEpoch += 1;
-      for (const item of written) {
-        const at = this._unsaved.indexOf(item);
-        if (at >= 0) this._unsaved.splice(at, 1);
-      }
-      this._saveFailed = false;
-      this._readFailed = false;
-      this._showStored(stored ?? []);
-    } catch (error) {
-      if (this._unsaved.length > 0 && !this._saveFailed) {
-        this._saveFailed = true;
-        this.notifyListeners();
-      }
-      throw error;
-    } finally {
-      this._pendingChanges -= 1;
-    }
+    return this._log.load();
   }
 
   /**
    * Removes the entry at `index` and stores the history; completes with the removed entry, or
-   * undefined (nothing stored) for an index outside the list. The entry leaves `history` at
-   * once, before the first wait; listeners hear of it when the stored list is read back.
-   * Store failures reject, the entry staying removed here.
+   * undefined (nothing stored) for an index outside the list.
    */
   async deleteHistoryItem(index: number): Promise<HistoryItem | undefined> {
-    const removed = this._history[index];
-    return (await this.deleteHistoryEntry(index)) === undefined ? undefined : removed;
+    const removed = this._log.entries[index];
+    return (await this._log.delete(index)) === undefined ? undefined : removed;
   }
 
-  /**
-   * `deleteHistoryItem`, completing with what it took from the stored list: this entry (the
-   * equal one nearest its row), not whatever another tab has stored at that row meanwhile.
-   */
-  async deleteHistoryEntry(index: number): Promise<HistoryRemoval | undefined> {
-    if (!Number.isInteger(index) || index < 0 || index >= this._history.length) return undefined;
-    const [entry] = this._history.splice(index, 1);
-    if (entry === undefined) return undefined;
-    // Never stored: a failed write must not bring it back with the next save.
-    const unsaved = this._unsaved.indexOf(entry);
-    if (unsaved >= 0) this._unsaved.splice(unsaved, 1);
-    let removal = historyRemoval([], []);
-    await this._changeStored((entries) => {
-      const at = nearestEqual(entries, entry, index);
-      removal = historyRemoval(entries, at < 0 ? [] : [at]);
-      return entries.filter((_item, position) => position !== at);
-    });
-    return removal;
+  /** `deleteHistoryItem`, completing with what it took from the stored list. */
+  deleteHistoryEntry(index: number): Promise<HistoryRemoval | undefined> {
+    return this._log.delete(index);
   }
 
-  /**
-   * Puts `item` back at `index` of the stored list (at its end when shorter) and stores it,
-   * keeping the 50 newest. The undo of `deleteHistoryItem`.
-   */
-  async restoreHistoryItem(index: number, item: HistoryItem): Promise<void> {
-    const insert = (entries: HistoryItem[]): HistoryItem[] => {
-      const at = Math.max(0, Math.min(Math.trunc(index), entries.length));
-      return [...entries.slice(0, at), item, ...entries.slice(at)];
-    };
-    this._showInMemory(insert(this._history));
-    await this._changeStored(insert);
+  /** The undo of `deleteHistoryItem`: see `HistoryLog.restore`. */
+  restoreHistoryItem(index: number, item: HistoryItem): Promise<void> {
+    return this._log.restore(index, item);
   }
 
   /**
@@ -542,58 +411,26 @@ export class CalculatorRepository extends ChangeNotifier {
    * stores it, keeping the 50 newest. The undo of `clearHistory`, given the list it cleared.
    */
   async restoreHistory(items: readonly HistoryItem[]): Promise<void> {
-    await this.undoHistoryRemoval(historyRemoval(items, items.keys()));
+    await this._log.undoRemoval(historyRemoval(items, items.keys()));
   }
 
-  /**
-   * Undoes a deletion or a clearing and stores the history. Entries recorded or deleted
-   * since (here or in another tab) stay so; see `undoRemoval` for where the others go. The
-   * entries show at once; a failed write leaves them shown until the next load.
-   */
-  async undoHistoryRemoval(removal: HistoryRemoval): Promise<void> {
-    const undo = (entries: HistoryItem[]) => undoRemoval(removal, entries, this.historyLimit);
-    this._showInMemory(undo(this._history));
-    await this._changeStored(undo);
-  }
-
-  private _showInMemory(entries: readonly HistoryItem[]): void {
-    this._history.splice(0, this._history.length, ...entries.slice(0, this.historyLimit));
+  /** See `HistoryLog.undoRemoval`. */
+  undoHistoryRemoval(removal: HistoryRemoval): Promise<void> {
+    return this._log.undoRemoval(removal);
   }
 
   /** Removes the stored history, then empties `history` and notifies. */
   async clearHistory(): Promise<void> {
-    await this.clearHistoryEntries();
+    await this._log.clear();
   }
 
-  /**
-   * `clearHistory`, completing with what it took from the stored list. It removes the
-   * `confirmed` entries, by default those shown now: any that another tab stored meanwhile
-   * stay, and the key is removed only when nothing is left.
-   */
-  async clearHistoryEntries(
-    confirmed: readonly HistoryItem[] = [...this._history],
-  ): Promise<HistoryRemoval> {
-    let removal = historyRemoval([], []);
-    await this._changeStored((entries) => {
-      const removed = matchingIndexes(entries, confirmed);
-      removal = historyRemoval(entries, removed);
-      return entries.filter((_item, position) => !removed.has(position));
-    }, true);
-    return removal;
+  /** See `HistoryLog.clear`. */
+  clearHistoryEntries(confirmed?: readonly HistoryItem[]): Promise<HistoryRemoval> {
+    return this._log.clear(confirmed);
   }
 
-  /**
-   * Reloads the history whenever the store reports a change made elsewhere (another tab), so
-   * the next save here does not overwrite it. A history cleared there is emptied here too,
-   * rather than written back by the next save.
-   */
+  /** See `HistoryLog.watchStored`. */
   watchStoredHistory(): () => void {
-    const store = this._store();
-    if (store.subscribe === undefined) return () => undefined;
-    return store.subscribe(historyKey, () => {
-      this._readHistory(true).catch((error: unknown) => {
-        console.warn("Could not reload the history after a change elsewhere.", error);
-      });
-    });
+    return this._log.watchStored();
   }
 }

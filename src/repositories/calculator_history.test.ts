@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
-import { MemoryPreferenceStore, registerPreferenceStore } from "../platform/preferences";
 import { MAX_ENTRY_LENGTH, MAX_RESULT_LENGTH } from "../models/history_item";
 import { CalculatorRepository } from "./calculator";
+import { HistoryLog } from "./history_log";
 import { pressEquals } from "./button_keys";
 import { press } from "./testing/press";
 import { settle, TestStore } from "./testing/test_store";
@@ -10,7 +10,7 @@ const key = "calculator_history";
 
 function setUp(stored?: readonly string[]): { store: TestStore; repository: CalculatorRepository } {
   const store = new TestStore(stored === undefined ? {} : { [key]: stored });
-  return { store, repository: new CalculatorRepository(store) };
+  return { store, repository: new CalculatorRepository(new HistoryLog(store)) };
 }
 
 function entries(repository: CalculatorRepository): string[] {
@@ -139,12 +139,14 @@ describe("deleting and restoring entries", () => {
     },
   );
 
-  it("a failed write after a deletion rejects and keeps the entry out", async () => {
+  it("a failed write after a deletion rejects and shows the entry again, as stored", async () => {
     const { store, repository } = setUp(stored);
     await repository.loadHistory();
     store.failing.add("write");
-    await expect(repository.deleteHistoryItem(0)).rejects.toThrow("store write failed");
-    expect(entries(repository)).toEqual(["8|2,×,4", "5|7,-,2"]);
+    const deletion = repository.deleteHistoryItem(1);
+    expect(entries(repository)).toEqual(["3|1,+,2", "5|7,-,2"]);
+    await expect(deletion).rejects.toThrow("store write failed");
+    expect(entries(repository)).toEqual(stored);
     expect(await store.getStringList(key)).toEqual(stored);
   });
 
@@ -170,16 +172,40 @@ describe("deleting and restoring entries", () => {
 });
 
 describe("the equals key", () => {
-  it("moves a recorded result into the equation", async () => {
-    const { repository } = setUp();
-    await press(repository, "1 2 {add} 3 {equals}");
-    expect(repository.tokens).toEqual(["1", "5"]);
-    expect(repository.result).toBe("");
-    expect(entries(repository)).toEqual(["15|1,2,+,3"]);
-    await press(repository, "{equals}");
-    expect(repository.tokens).toEqual(["1", "5"]);
-    expect(repository.result).toBe("15");
-    expect(repository.history).toHaveLength(1);
+  const sequences: [keys: string, equation: string, result: string, stored: string[]][] = [
+    ["1 2 {add} 3 {equals}", "15", "", ["15|1,2,+,3"]],
+    ["1 2 {add} 3 {equals} {equals}", "15", "15", ["15|1,2,+,3"]],
+    // The same calculation again moves its result in; only its entry is not added twice.
+    ["1 {add} 1 {equals} {clear} 1 {add} 1 {equals} × 5", "2×5", "10", ["2|1,+,1"]],
+    // Nothing was calculated: it stays as typed, its value shown.
+    ["{pi} {equals}", "π", "3.14159265359", []],
+    ["1 2 {decimal} 5 {equals}", "12.5", "12.5", []],
+    ["1 {divide} 0 {equals}", "1÷0", "Infinity", []],
+    ["5 {add} {equals}", "5+", "Format Error", []],
+  ];
+
+  it.each(sequences)("%s gives %s over %s", async (keys, equation, result, stored) => {
+    const { store, repository } = setUp();
+    await press(repository, keys);
+    await settle();
+    expect(repository.tokens.join("")).toBe(equation);
+    expect(repository.result).toBe(result);
+    expect(entries(repository)).toEqual(stored);
+    expect((await store.getStringList(key)) ?? []).toEqual(stored);
+  });
+
+  it("keeps keys typed while the entry is stored, after the result", async () => {
+    const { store, repository } = setUp();
+    await repository.loadHistory();
+    store.holdReads();
+    await press(repository, "7 {add} 8");
+    const equals = pressEquals(repository);
+    await press(repository, "× 2");
+    expect(repository.tokens.join("")).toBe("15×2");
+    store.releaseReads();
+    await equals;
+    expect([repository.tokens.join(""), repository.result]).toEqual(["15×2", "30"]);
+    expect(entries(repository)).toEqual(["15|7,+,8"]);
   });
 
   it("refuses a second press made while the first is still storing", async () => {
@@ -190,6 +216,27 @@ describe("the equals key", () => {
     await Promise.all([first, second]);
     expect(repository.history).toHaveLength(1);
     expect(repository.tokens).toEqual(["5"]);
+  });
+});
+
+describe("who hears what", () => {
+  it("the equation's listeners hear edits only, the log's the history only", async () => {
+    const { repository } = setUp(["3|1,+,2"]);
+    const heard = { equation: 0, history: 0 };
+    repository.equationChanges.addListener(() => (heard.equation += 1));
+    repository.historyLog.addListener(() => (heard.history += 1));
+    await repository.loadHistory();
+    expect(heard).toEqual({ equation: 0, history: 1 });
+    await press(repository, "2");
+    expect(heard).toEqual({ equation: 2, history: 1 });
+  });
+
+  it("the equation holds an entered result from equals until the next change", async () => {
+    const { repository } = setUp();
+    await press(repository, "2 {add} 3 {equals}");
+    expect(repository.holdsEnteredResult).toBe(true);
+    await press(repository, "1");
+    expect(repository.holdsEnteredResult).toBe(false);
   });
 });
 
@@ -284,13 +331,6 @@ describe("loadHistory", () => {
     await settle();
     expect(repository.history).toHaveLength(2);
   });
-
-  it("uses the registered store, looked up only when needed", async () => {
-    const repository = new CalculatorRepository();
-    registerPreferenceStore(new MemoryPreferenceStore({ [key]: ["3|1,+,2"] }));
-    await repository.loadHistory();
-    expect(entries(repository)).toEqual(["3|1,+,2"]);
-  });
 });
 
 describe("clearHistory", () => {
@@ -379,11 +419,30 @@ describe("store failures", () => {
     await repository.loadHistory();
     store.failing.add("write");
     await press(repository, "2 {multiply} 4 {equals}");
-    await expect(repository.deleteHistoryItem(0)).rejects.toThrow("store write failed");
+    // Never stored, so gone once it leaves memory: no failure to report.
+    expect((await repository.deleteHistoryItem(0))?.serialize()).toBe("8|2,×,4");
     store.failing.clear();
     await press(repository, "{clear} 1 {add} 1 {equals}");
     await settle();
     expect(await store.getStringList(key)).toEqual(["2|1,+,1", "3|1,+,2"]);
+  });
+
+  it("an entry stored after a failed write keeps its place below entries stored since", async () => {
+    const { store, repository } = setUp(["3|1,+,2"]);
+    await repository.loadHistory();
+    const unwatch = repository.watchStoredHistory();
+    store.failing.add("write");
+    await press(repository, "2 {multiply} 4 {equals}");
+    await settle();
+    await store.changeElsewhere(key, ["9|4,+,5", "3|1,+,2"]);
+    await settle();
+    expect(entries(repository)).toEqual(["9|4,+,5", "8|2,×,4", "3|1,+,2"]);
+    store.failing.clear();
+    await press(repository, "{clear} 1 {add} 1 {equals}");
+    await settle();
+    unwatch();
+    const all = ["2|1,+,1", "9|4,+,5", "8|2,×,4", "3|1,+,2"];
+    expect(await store.getStringList(key)).toEqual(all);
   });
 
   it("a failed read leaves the history unchanged and says the history is unreadable", async () => {
@@ -457,7 +516,10 @@ describe("tabs sharing one store", () => {
   /** Two repositories over one store, as two tabs over one origin's storage. */
   async function twoTabs(stored: readonly string[]) {
     const store = new TestStore({ [key]: stored });
-    const tabs = [new CalculatorRepository(store), new CalculatorRepository(store)] as const;
+    const tabs = [
+      new CalculatorRepository(new HistoryLog(store)),
+      new CalculatorRepository(new HistoryLog(store)),
+    ] as const;
     for (const tab of tabs) {
       await tab.loadHistory();
       tab.watchStoredHistory();

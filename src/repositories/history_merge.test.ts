@@ -1,7 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { HistoryItem } from "../models/history_item";
 import { CalculatorRepository } from "./calculator";
-import { historyRemoval, undoRemoval } from "./history_merge";
+import { HistoryLog } from "./history_log";
+import { type Anchor, historyRemoval, undoRemoval, withUnsaved } from "./history_merge";
 import { settle, TestStore } from "./testing/test_store";
 
 const key = "calculator_history";
@@ -14,6 +15,29 @@ function items(names: string): HistoryItem[] {
 function names(list: readonly HistoryItem[]): string {
   return list.map((item) => item.result).join("");
 }
+
+describe("withUnsaved", () => {
+  // Unsaved "XY" (Y older) over the stored list; anchors name an entry, "-" none, "?" unknown.
+  const table: [what: string, stored: string, anchors: string, merged: string][] = [
+    ["not yet anchored: on top", "CBA", "??", "XYCBA"],
+    ["above the entry newest when recorded", "CBA", "YB", "CXYBA"],
+    ["the history was empty then: below all", "BA", "Y-", "BAXY"],
+    ["its anchor deleted since: on top", "CA", "YB", "XYCA"],
+  ];
+
+  it.each(table)("%s", (_what, stored, anchors, merged) => {
+    const unsaved = items("XY");
+    const anchorOf = (item: HistoryItem): Anchor => {
+      const name = anchors[unsaved.indexOf(item)];
+      if (name === "?") return undefined;
+      if (name === "-") return null;
+      return (
+        unsaved.find((entry) => entry.result === name) ?? new HistoryItem(name ?? "", [name ?? ""])
+      );
+    };
+    expect(names(withUnsaved(unsaved, anchorOf, items(stored)))).toBe(merged);
+  });
+});
 
 describe("undoRemoval", () => {
   const table: [what: string, before: string, removed: number[], now: string, merged: string][] = [
@@ -47,7 +71,7 @@ describe("undoHistoryRemoval", () => {
 
   async function setUp() {
     const store = new TestStore({ [key]: stored });
-    const repository = new CalculatorRepository(store);
+    const repository = new CalculatorRepository(new HistoryLog(store));
     await repository.loadHistory();
     return { store, repository };
   }
@@ -85,7 +109,7 @@ describe("undoHistoryRemoval", () => {
 
 describe("saveEquation and restoreEquation", () => {
   it("put back the tokens, cursor, open brackets and result exactly", async () => {
-    const repository = new CalculatorRepository(new TestStore());
+    const repository = new CalculatorRepository(new HistoryLog(new TestStore()));
     for (const token of ["(", "2", "+", "3"]) repository.addDigit(token);
     repository.setCursorFromCharOffset(1);
     repository.evaluate();

@@ -114,3 +114,40 @@ export function matchingIndexes(
   }
   return indexes;
 }
+
+/**
+ * Where an unsaved entry goes among the stored ones: just above this entry, the newest when
+ * it was recorded; null, below them all (the history was empty then); undefined, on top.
+ */
+export type Anchor = HistoryItem | null | undefined;
+
+/**
+ * The `stored` entries with the `unsaved` ones (newest first) each put at its anchor, so an
+ * entry whose write was put off stays below those other tabs stored since. An anchor no
+ * longer in the list puts its entry on top.
+ */
+export function withUnsaved(
+  unsaved: readonly HistoryItem[],
+  anchorOf: (item: HistoryItem) => Anchor,
+  stored: readonly HistoryItem[],
+): HistoryItem[] {
+  const list = [...stored];
+  for (let index = unsaved.length - 1; index >= 0; index -= 1) {
+    const item = unsaved[index];
+    if (item === undefined) continue;
+    list.splice(anchorPosition(list, anchorOf(item)), 0, item);
+  }
+  return list;
+}
+
+function anchorPosition(list: readonly HistoryItem[], anchor: Anchor): number {
+  if (anchor === undefined) return 0;
+  if (anchor === null) return list.length;
+  // The same object when the anchor is itself unsaved; an equal stored one otherwise.
+  const same = list.indexOf(anchor);
+  if (same >= 0) return same;
+  return Math.max(
+    0,
+    list.findIndex((item) => item.equals(anchor)),
+  );
+}

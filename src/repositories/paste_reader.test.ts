@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { CalculatorRepository } from "./calculator";
+import { HistoryLog } from "./history_log";
 import {
   applyPastedKeys,
   NOTHING_TO_PASTE,
@@ -74,7 +75,7 @@ describe("readPastedText", () => {
 
 describe("applyPastedKeys", () => {
   async function state(setUp: (repository: CalculatorRepository) => Promise<void> | void) {
-    const repository = new CalculatorRepository(new TestStore());
+    const repository = new CalculatorRepository(new HistoryLog(new TestStore()));
     await setUp(repository);
     const { tokens, cursor, result, openBrackets, isInverted } = repository;
     return { tokens: [...tokens], cursor, result, openBrackets, isInverted };

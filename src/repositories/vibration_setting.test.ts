@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { CalculatorRepository } from "./calculator";
+import { HistoryLog } from "./history_log";
 import { settle, TestStore } from "./testing/test_store";
 import { VibrationSetting } from "./vibration_setting";
 
@@ -36,7 +37,7 @@ describe("VibrationSetting", () => {
     const nextRun = new VibrationSetting(store);
     await nextRun.load();
     expect(nextRun.isOn).toBe(false);
-    const history = new CalculatorRepository(store);
+    const history = new CalculatorRepository(new HistoryLog(store));
     await history.loadHistory();
     expect(history.history.map((item) => item.serialize())).toEqual(["4|2,+,2"]);
   });

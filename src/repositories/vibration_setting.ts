@@ -1,5 +1,5 @@
 import { ChangeNotifier } from "../models/change_notifier";
-import { getPreferenceStore, type PreferenceStore } from "../platform/preferences";
+import type { PreferenceStore } from "../platform/preferences";
 
 /** The store key of the switch, apart from the history's so neither format changes. */
 const vibrationKey = "calculator_vibration";
@@ -12,28 +12,24 @@ const OFF = "off";
  */
 export class VibrationSetting extends ChangeNotifier {
   private _isOn = true;
-  private readonly _explicitStore: PreferenceStore | undefined;
+  private readonly _store: PreferenceStore;
   /** Counts switches made here, so a read begun before one cannot undo it. */
   private _changes = 0;
 
-  /** Reads nothing from the store; without `store`, the registered one is used when needed. */
-  constructor(store?: PreferenceStore) {
+  /** Reads nothing from the store until `load`. */
+  constructor(store: PreferenceStore) {
     super();
-    this._explicitStore = store;
+    this._store = store;
   }
 
   get isOn(): boolean {
     return this._isOn;
   }
 
-  private _store(): PreferenceStore {
-    return this._explicitStore ?? getPreferenceStore();
-  }
-
   /** Takes the stored choice, notifying if it differs; a failed read rejects, changing nothing. */
   async load(): Promise<void> {
     const changesBefore = this._changes;
-    const stored = await this._store().getStringList(vibrationKey);
+    const stored = await this._store.getStringList(vibrationKey);
     if (this._changes !== changesBefore) return;
     const isOn = stored?.length !== 1 || stored[0] !== OFF;
     if (isOn === this._isOn) return;
@@ -43,7 +39,7 @@ export class VibrationSetting extends ChangeNotifier {
 
   /** Follows a switch made in another tab; returns the function that stops following. */
   watchStored(): () => void {
-    const store = this._store();
+    const store = this._store;
     if (store.subscribe === undefined) return () => undefined;
     return store.subscribe(vibrationKey, () => {
       this.load().catch((error: unknown) => {
@@ -62,6 +58,6 @@ export class VibrationSetting extends ChangeNotifier {
       this._isOn = isOn;
       this.notifyListeners();
     }
-    await this._store().setStringList(vibrationKey, [isOn ? ON : OFF]);
+    await this._store.setStringList(vibrationKey, [isOn ? ON : OFF]);
   }
 }

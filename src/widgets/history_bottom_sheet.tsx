@@ -57,8 +57,8 @@ function HistorySheet({ repository, onClose, onDeleted }: HistorySheetProps) {
     onClose(chosen.current);
   });
 
-  // Rebuilt whenever the repository reports a change, e.g. the load below completing.
-  useNotifier(repository);
+  // Rebuilt whenever the history changes, e.g. the load below completing.
+  useNotifier(repository.historyLog);
   useEffect(() => {
     repository.loadHistory().catch((error: unknown) => {
       console.warn("Could not reload the history", error);
@@ -135,10 +135,12 @@ function HistorySheet({ repository, onClose, onDeleted }: HistorySheetProps) {
 
 /** The sheet's text when the stored history cannot be read (storage disabled or absent). */
 export const HISTORY_UNAVAILABLE = "History is unavailable: this browser's storage can't be read";
+/** Its line over this visit's rows then: they last only until the page closes. */
+export const HISTORY_NOT_KEPT = "History is not being kept: this browser's storage can't be read";
 
 interface HistoryListProps {
   readonly history: readonly HistoryItem[];
-  /** The stored history could not be read: an empty list says so rather than "No items". */
+  /** The stored history could not be read: the sheet says so, over the rows or instead of them. */
   readonly isUnavailable: boolean;
   /** Removes the entry at `index` before its first wait, then stores the history. */
   readonly onDelete: (index: number) => Promise<unknown>;
@@ -196,6 +198,11 @@ function HistoryList({
   const keys = rowKeys(history);
   return (
     <>
+      {isUnavailable && (
+        <p class="history-sheet__note" data-testid="history-not-kept">
+          {HISTORY_NOT_KEPT}
+        </p>
+      )}
       <span id={hintId} class="visually-hidden">
         Press Delete to remove this entry.
       </span>

@@ -2,6 +2,7 @@ import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { MemoryPreferenceStore } from "../../src/platform/preferences";
 import { CalculatorRepository } from "../../src/repositories/calculator";
+import { HistoryLog } from "../../src/repositories/history_log";
 import { press as pressModel } from "../../src/repositories/testing/press";
 import { equationText, newPhonePage, press, resultText, showScientific } from "./harness";
 
@@ -18,7 +19,7 @@ describe("ghost closing brackets", () => {
   it("count what evaluation will close after every key, and go as the user types them", async () => {
     const page = await newPhonePage();
     await showScientific(page);
-    const model = new CalculatorRepository(new MemoryPreferenceStore());
+    const model = new CalculatorRepository(new HistoryLog(new MemoryPreferenceStore()));
     const keys =
       "{bracket} 2 {multiply} {sin} 3 0 {bracket} {bracket} 4 {delete} {delete} {delete} {root} 9 {bracket} {bracket} {clear} {bracket}";
     const seen: [string, number][] = [];

@@ -1,6 +1,8 @@
-import type { Page } from "playwright-core";
-import { describe, expect, it } from "vitest";
+import { chromium, type Page } from "playwright-core";
+import { describe, expect, it, onTestFinished } from "vitest";
+import { findChromium } from "./chromium";
 import {
+  baseUrl,
   equationText,
   keySelector,
   newPhonePage,
@@ -13,6 +15,7 @@ import {
 
 const KEY = "calculator_history";
 const UNAVAILABLE = "History is unavailable: this browser's storage can't be read";
+const NOT_KEPT = "History is not being kept: this browser's storage can't be read";
 
 async function rowResults(page: Page): Promise<string[]> {
   return page.getByTestId("history-result").allTextContents();
@@ -77,6 +80,49 @@ const EQUALS: Act = { click: keySelector("{equals}") };
 /** The keys of `n`, one digit at a time. */
 function digits(n: number): string {
   return [...String(n)].join(" ");
+}
+
+/** The stored entry of the keys `keys` with result `result`, e.g. entry("9", "8 {add} 1"). */
+function entry(result: number, keys: string): string {
+  const tokens = keys
+    .replaceAll("{add}", "+")
+    .replaceAll("{multiply}", "×")
+    .replaceAll("{subtract}", "-")
+    .split(" ");
+  return `${result}|${tokens.join(",")}`;
+}
+
+/**
+ * Clicks the keys in the page at once. A tap waits for the page to draw, which a tab in the
+ * background does seldom, so a race of many tabs would take minutes.
+ */
+async function clickKeys(page: Page, keys: string): Promise<void> {
+  const selectors = keys
+    .split(" ")
+    .filter(Boolean)
+    .map((key) => `button[data-key="${key}"]`);
+  await page.evaluate((selectors) => {
+    for (const selector of selectors) document.querySelector<HTMLElement>(selector)?.click();
+  }, selectors);
+}
+
+/**
+ * `rounds` rounds of every tab typing its own calculation and all pressing equals within the
+ * same millisecond; passes only when after every round the store's newest entries are that
+ * round's, one from each tab: a lost entry fails the round it was lost in.
+ */
+async function raceEquals(tabs: readonly Page[], rounds: number): Promise<void> {
+  const [first] = tabs;
+  if (first === undefined) return;
+  const newest = async (): Promise<string[]> =>
+    (((await storedHistory(first)) as string[] | null) ?? []).slice(0, tabs.length).toSorted();
+  for (let n = 1; n <= rounds; n += 1) {
+    const typed = tabs.map((_, t) => `${digits(n)} {add} ${digits(t + 1)}`);
+    for (const [t, tab] of tabs.entries()) await clickKeys(tab, `{clear} ${typed[t] ?? ""}`);
+    await together(tabs.map((tab) => [tab, EQUALS] as const));
+    const expected = typed.map((keys, t) => entry(n + t + 1, keys)).toSorted();
+    await expect.poll(newest, { message: `round ${n}`, timeout: 5000 }).toEqual(expected);
+  }
 }
 
 describe("two tabs at once", () => {
@@ -276,4 +322,161 @@ describe("stored lists it did not write", () => {
       await expect.poll(results).toEqual([`${Number(rows[0]) + 1}`, ...rows.slice(0, 49)]);
     },
   );
+});
+
+/** Takes the history's lock in `page` and keeps it until `releaseLock`, as a slow tab would. */
+async function holdLock(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((held) => {
+        void navigator.locks.request("preferences:calculator_history", () => {
+          held();
+          return new Promise<void>((resolve) => Object.assign(window, { __release: resolve }));
+        });
+      }),
+  );
+}
+
+async function releaseLock(page: Page): Promise<void> {
+  await page.evaluate(() => (window as unknown as { __release: () => void }).__release());
+}
+
+/** A Chromium that keeps pages in the back-forward cache, which the driver turns off by default. */
+async function cachingBrowserPages(count: number): Promise<Page[]> {
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    ignoreDefaultArgs: ["--disable-back-forward-cache"],
+    args: ["--disable-gpu", "--no-first-run"],
+  });
+  onTestFinished(() => browser.close());
+  const context = await browser.newContext({ hasTouch: true, isMobile: true });
+  const pages: Page[] = [];
+  for (let n = 0; n < count; n += 1) {
+    const page = await context.newPage();
+    await openApp(page);
+    pages.push(page);
+  }
+  return pages;
+}
+
+describe("knowing the other tabs", () => {
+  it("a tab back from the back-forward cache is known again: 30 rounds of equals, 0 lost", async () => {
+    const [a, b] = await cachingBrowserPages(2);
+    if (a === undefined || b === undefined) throw new Error("no pages");
+    await b.evaluate(() => {
+      addEventListener("pageshow", (event) => {
+        if (event.persisted) Object.assign(window, { __restored: true });
+      });
+    });
+    await b.goto("data:text/html,<p>elsewhere</p>");
+    await b.goBack({ waitUntil: "commit" });
+    await b.locator("#app > *").first().waitFor();
+    expect(await b.evaluate(() => "__restored" in window)).toBe(true);
+    // The other tab knows b is back: its equals waits while b holds the store's lock.
+    await holdLock(b);
+    await clickKeys(a, "2 {multiply} 4 {equals}");
+    await a.waitForTimeout(300);
+    expect(await storedHistory(a)).toBeNull();
+    await releaseLock(b);
+    await expect.poll(() => storedHistory(a)).toEqual(["8|2,×,4"]);
+    await raceEquals([a, b], 30);
+  }, 180_000);
+
+  it("without broadcast channels every change takes the lock: 3 tabs racing, then Clear History", async () => {
+    const first = await newPhonePage({ open: false });
+    const context = first.context();
+    await context.addInitScript(() => {
+      delete (window as Partial<Window & typeof globalThis>).BroadcastChannel;
+    });
+    await openApp(first);
+    const tabs = [first, await context.newPage(), await context.newPage()];
+    for (const tab of tabs.slice(1)) await openApp(tab);
+    await raceEquals(tabs, 12);
+
+    const [a, b] = tabs as [Page, Page, Page];
+    await a.bringToFront();
+    await a.getByRole("button", { name: "Options" }).tap();
+    await a.getByRole("menuitem", { name: "Clear History" }).tap();
+    await a.getByRole("alertdialog", { name: "Clear History" }).waitFor();
+    await press(b, "{clear} 2 {multiply} 4");
+    await together([
+      [a, { clickLabel: "OK" }],
+      [b, EQUALS],
+    ]);
+    await expect.poll(() => storedHistory(a)).toEqual(["8|2,×,4"]);
+  }, 180_000);
+});
+
+describe("equals while another tab holds the store", () => {
+  it("keys typed at once after equals land after the result", async () => {
+    const [a] = await twoTabs([]);
+    await press(a, "7 {add} 8");
+    await clickKeys(a, "{equals} {multiply} 2");
+    expect(await equationText(a)).toBe("15×2");
+    await expect.poll(() => storedHistory(a)).toEqual(["15|7,+,8"]);
+    expect(await equationText(a)).toBe("15×2");
+  });
+
+  it("a lock held long: equals completes, says so after about 2 s, and stores once it is free", async () => {
+    const [a, b] = await twoTabs(["3|1,+,2"]);
+    await holdLock(b);
+    await press(a, "2 {multiply} 4 {equals}");
+    expect(await equationText(a)).toBe("8");
+    await expect
+      .poll(() => statusText(a), { timeout: 5000 })
+      .toContain("History could not be saved yet");
+    expect(await storedHistory(a)).toEqual(["3|1,+,2"]);
+    await releaseLock(b);
+    await expect.poll(() => storedHistory(a)).toEqual(["8|2,×,4", "3|1,+,2"]);
+  });
+});
+
+describe("deleting over failing storage", () => {
+  it("storage unreadable: this visit's rows are listed as not kept, and deleting one succeeds", async () => {
+    const page = await newPhonePage({ open: false });
+    await page.context().addInitScript(() =>
+      Object.defineProperty(window, "localStorage", {
+        get: () => {
+          throw new DOMException("The operation is insecure.", "SecurityError");
+        },
+      }),
+    );
+    await openApp(page);
+    await press(page, "2 {multiply} 4 {equals} {clear} 1 {add} 1 {equals}");
+    const sheet = await openHistory(page);
+    await sheet.getByText(NOT_KEPT).waitFor();
+    expect(await rowResults(page)).toEqual(["2", "8"]);
+    await page.getByTestId("history-item").first().getByRole("button").first().focus();
+    await page.keyboard.press("Delete");
+    await expect.poll(() => rowResults(page)).toEqual(["8"]);
+    await expect.poll(() => statusText(page)).toContain("Entry deleted");
+    expect(await statusText(page)).not.toContain("Could not delete the entry");
+  });
+
+  it("a deletion whose write fails keeps its row, with the message", async () => {
+    const page = await failingStoragePage(["3|1,+,2", "4|2,+,2"]);
+    await failStorage(page, "setItem");
+    await openHistory(page);
+    await page.getByTestId("history-item").first().getByRole("button").first().focus();
+    await page.keyboard.press("Delete");
+    await expect.poll(() => statusText(page)).toContain("Could not delete the entry");
+    await expect.poll(() => rowResults(page)).toEqual(["3", "4"]);
+    expect(await storedHistory(page)).toEqual(["3|1,+,2", "4|2,+,2"]);
+  });
+});
+
+describe("served headers", () => {
+  it("keep other origins' openers out, and an unknown asset path is not the page", async () => {
+    const page = await newPhonePage({ open: false });
+    const response = await page.goto(baseUrl());
+    expect(response?.headers()["cross-origin-opener-policy"]).toBe("same-origin");
+    const file = await (await page.request.get(`${baseUrl()}_headers`)).text();
+    expect(file).toContain("Cross-Origin-Opener-Policy: same-origin");
+    for (const path of ["nope.js", "assets/nope.css"]) {
+      expect((await page.request.get(`${baseUrl()}${path}`)).status(), path).toBe(404);
+    }
+    const navigation = await page.goto(`${baseUrl()}some/where`);
+    expect(navigation?.status()).toBe(200);
+    await page.locator("#app > *").first().waitFor();
+  });
 });

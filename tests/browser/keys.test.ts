@@ -8,6 +8,7 @@ import {
   SCIENTIFIC_KEYS,
 } from "../../src/repositories/button_keys";
 import { CalculatorRepository, SQUARE_TOKEN } from "../../src/repositories/calculator";
+import { HistoryLog } from "../../src/repositories/history_log";
 import {
   equationText,
   keySelector,
@@ -232,7 +233,7 @@ describe("key presses", () => {
     const next = random(seed);
     const page = await newPhonePage({ reducedMotion: "reduce" });
     const fingers = await Fingers.on(page);
-    const repository = new CalculatorRepository(new MemoryPreferenceStore());
+    const repository = new CalculatorRepository(new HistoryLog(new MemoryPreferenceStore()));
     let scientific = false;
     let presses = 0;
     let finger = 0;

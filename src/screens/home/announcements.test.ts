@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { BrowserClipboard } from "../../platform/clipboard";
 import { type ButtonKey, isButtonKey } from "../../repositories/button_keys";
 import { CalculatorRepository } from "../../repositories/calculator";
+import { HistoryLog } from "../../repositories/history_log";
 import { press } from "../../repositories/testing/press";
 import { TestStore } from "../../repositories/testing/test_store";
 import { Notices } from "../../widgets/notices";
@@ -9,7 +10,7 @@ import { EditActions } from "./edit_actions";
 
 /** What is said while `keys` are pressed through the screen's wiring, after `before`. */
 async function heard(before: string, keys: string): Promise<string[]> {
-  const repository = new CalculatorRepository(new TestStore());
+  const repository = new CalculatorRepository(new HistoryLog(new TestStore()));
   await press(repository, before);
   const notices = new Notices();
   const said: string[] = [];

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { ClipboardPort } from "../../platform/clipboard";
 import { CalculatorRepository } from "../../repositories/calculator";
+import { HistoryLog } from "../../repositories/history_log";
 import { press } from "../../repositories/testing/press";
 import { settle, TestStore } from "../../repositories/testing/test_store";
 import { Notices } from "../../widgets/notices";
@@ -11,6 +12,7 @@ import {
   DELETE_FAILED,
   EditActions,
   HISTORY_NOT_SAVED,
+  HISTORY_NOT_SAVED_YET,
   NOTHING_TO_COPY,
   PASTE_REFUSED,
 } from "./edit_actions";
@@ -29,7 +31,7 @@ class FakeClipboard implements ClipboardPort {
 }
 
 async function setUp(keys: string) {
-  const repository = new CalculatorRepository(new TestStore());
+  const repository = new CalculatorRepository(new HistoryLog(new TestStore()));
   await press(repository, keys);
   const clipboard = new FakeClipboard();
   const notices = new Notices();
@@ -98,7 +100,7 @@ describe("EditActions", () => {
 describe("history failures", () => {
   async function withStore(stored: readonly string[]) {
     const store = new TestStore({ calculator_history: stored });
-    const repository = new CalculatorRepository(store);
+    const repository = new CalculatorRepository(new HistoryLog(store, { slowSaveMs: 20 }));
     await repository.loadHistory();
     const notices = new Notices();
     const actions = new EditActions(repository, new FakeClipboard(), notices);
@@ -123,6 +125,31 @@ describe("history failures", () => {
     await press(repository, "{clear} 4 {add} 4 {equals}");
     await settle();
     expect(said).toEqual([HISTORY_NOT_SAVED, HISTORY_NOT_SAVED]);
+  });
+
+  it("equals waiting long for the store completes at once and says it is not saved yet", async () => {
+    const { store, repository, notices, actions } = await withStore([]);
+    actions.watchHistorySaving();
+    store.holdReads();
+    await press(repository, "2 {multiply} 4");
+    const equals = press(repository, "{equals}");
+    await new Promise((resolve) => setTimeout(resolve, 40));
+    expect(repository.tokens).toEqual(["8"]);
+    expect(notices.current).toEqual({ kind: "message", text: HISTORY_NOT_SAVED_YET });
+    store.releaseReads();
+    await equals;
+    expect(repository.historyLog.isSaveDelayed).toBe(false);
+    expect(await store.getStringList("calculator_history")).toEqual(["8|2,×,4"]);
+  });
+
+  it("deleting a row never stored, with storage unreadable, reports no failure", async () => {
+    const { store, repository, notices, actions } = await withStore([]);
+    store.failing.add("read");
+    await press(repository, "2 {multiply} 4 {equals} {clear} 1 {add} 1 {equals}");
+    await settle();
+    await actions.reportDeletion(repository.deleteHistoryEntry(1));
+    expect(notices.current).toMatchObject({ kind: "undo", text: "Entry deleted" });
+    expect(repository.history.map((item) => item.result)).toEqual(["2"]);
   });
 
   it("a failed clearing or deletion says so and offers no undo", async () => {

@@ -23,6 +23,7 @@ export const NOTHING_TO_COPY = "Nothing to copy";
 export const COPY_REFUSED = "Copying is not allowed here";
 export const PASTE_REFUSED = "Reading the clipboard is not allowed here";
 export const HISTORY_NOT_SAVED = "History could not be saved";
+export const HISTORY_NOT_SAVED_YET = "History could not be saved yet";
 export const CLEAR_FAILED = "Could not clear the history";
 export const DELETE_FAILED = "Could not delete the entry";
 export const UNDO_FAILED = "Could not store the history";
@@ -138,14 +139,18 @@ export class EditActions {
 
   /**
    * Says once that the history could not be saved, when entries recorded here become held in
-   * memory only; again only after a save has succeeded since. Returns the unsubscribe.
+   * memory only; again only after a save has succeeded since. Says it could not be saved yet
+   * when a save waits long for the store (another tab holds it). Returns the unsubscribe.
    */
   watchHistorySaving(): () => void {
-    let wasUnsaved = this._repository.hasUnsavedHistory;
-    return this._repository.subscribe(() => {
-      const unsaved = this._repository.hasUnsavedHistory;
-      if (unsaved && !wasUnsaved) this._say(HISTORY_NOT_SAVED);
-      wasUnsaved = unsaved;
+    const log = this._repository.historyLog;
+    let wasUnsaved = log.hasUnsaved;
+    let wasDelayed = log.isSaveDelayed;
+    return log.subscribe(() => {
+      if (log.hasUnsaved && !wasUnsaved) this._say(HISTORY_NOT_SAVED);
+      else if (log.isSaveDelayed && !wasDelayed) this._say(HISTORY_NOT_SAVED_YET);
+      wasUnsaved = log.hasUnsaved;
+      wasDelayed = log.isSaveDelayed;
     });
   }
 
@@ -223,9 +228,9 @@ export class EditActions {
         this._notices.say(equationAnnouncement(heardStateOf(this._repository)));
       },
     };
-    // The repository also notifies for history reloads, which leave the equation alone.
+    // A new result or mode alone leaves the equation as it was.
     const after = this._repository.saveEquation();
-    const stopWatching = this._repository.subscribe(() => {
+    const stopWatching = this._repository.equationChanges.subscribe(() => {
       if (sameEquation(after, this._repository)) return;
       stopWatching();
       this._notices.withdraw(offer);

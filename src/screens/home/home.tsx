@@ -3,8 +3,8 @@ import type { HistoryItem } from "../../models/history_item";
 import { BrowserClipboard } from "../../platform/clipboard";
 import { canVibrate } from "../../platform/haptics";
 import type { ButtonKey } from "../../repositories/button_keys";
-import { CalculatorRepository } from "../../repositories/calculator";
-import { VibrationSetting } from "../../repositories/vibration_setting";
+import type { CalculatorRepository } from "../../repositories/calculator";
+import type { VibrationSetting } from "../../repositories/vibration_setting";
 import { useNotifier } from "../../widgets/use_notifier";
 import { BasicKeypad } from "../../widgets/basic_keypad";
 import { showConfirmActionDialog } from "../../widgets/confirm_action_dialog";
@@ -40,15 +40,19 @@ function focusEquation(): void {
   document.querySelector<HTMLElement>("[data-testid=equation]")?.focus({ preventScroll: true });
 }
 
+/** The models the screen works on, made by the composition root. */
+export interface HomeModels {
+  readonly repository: CalculatorRepository;
+  readonly vibration: VibrationSetting;
+}
+
 /** The calculator's only screen: app bar, equation and result, and the keypads. */
-export function HomeScreen() {
-  const repository = useMemo(() => new CalculatorRepository(), []);
+export function HomeScreen({ repository, vibration }: HomeModels) {
   const notices = useMemo(() => new Notices(), []);
   const actions = useMemo(
     () => new EditActions(repository, new BrowserClipboard(), notices),
     [repository, notices],
   );
-  const vibration = useMemo(() => new VibrationSetting(), []);
   useNotifier(vibration);
   const [isScientific, setIsScientific] = useState(false);
   const mounted = useRef(true);
@@ -156,17 +160,6 @@ export function HomeScreen() {
   );
 }
 
-/**
- * True while the equation is the result that equals just moved in, untouched: the result
- * line is empty (a digit would have evaluated) and the text is the newest entry's result.
- */
-function holdsEnteredResult(repository: CalculatorRepository): boolean {
-  const newest = repository.history[0];
-  return (
-    repository.result === "" && newest !== undefined && repository.tokens.join("") === newest.result
-  );
-}
-
 interface DisplaysProps {
   readonly repository: CalculatorRepository;
   readonly isScientific: boolean;
@@ -174,9 +167,9 @@ interface DisplaysProps {
   readonly onMenu: (anchor: MenuAnchor) => void;
 }
 
-/** The equation and the result: the only part redrawn when the repository notifies. */
+/** The equation and the result: the only part redrawn when the equation changes. */
 function Displays({ repository, isScientific, onMenu }: DisplaysProps) {
-  useNotifier(repository);
+  useNotifier(repository.equationChanges);
   const longPress = useLongPress(onMenu);
   // Placing the cursor notifies only past the last token; redraw anyway, so the caret moves
   // to where the model put the cursor, which is where the next key goes.
@@ -194,7 +187,7 @@ function Displays({ repository, isScientific, onMenu }: DisplaysProps) {
           cursor={repository.cursor}
           openBrackets={repository.openBrackets}
           onCursorChanged={placeCursor}
-          showStart={holdsEnteredResult(repository)}
+          showStart={repository.holdsEnteredResult}
         />
         <ResultTextField result={repository.result} openBrackets={repository.openBrackets} />
       </div>
