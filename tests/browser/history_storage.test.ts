@@ -21,8 +21,9 @@ async function rowResults(page: Page): Promise<string[]> {
   return page.getByTestId("history-result").allTextContents();
 }
 
-function statusText(page: Page): Promise<string | null> {
-  return page.getByRole("status").textContent();
+/** What the status regions show, the page's and an open dialog's (each layer has its own). */
+async function statusText(page: Page): Promise<string> {
+  return (await page.getByRole("status").allTextContents()).join(" ");
 }
 
 /** Two tabs of one browser context over `entries`, stored once before either starts. */
