@@ -2,7 +2,6 @@ import { render } from "preact";
 import { App } from "./app";
 import { LocalStoragePreferenceStore, registerPreferenceStore } from "./platform/preferences";
 import { registerServiceWorker } from "./pwa/register";
-import { installKeyboardShortcuts } from "./screens/home/keyboard";
 import { trackInputModality } from "./utils/input_modality";
 
 /** Program entry: registers the store back end, then starts the app in `#app`. */
@@ -10,7 +9,6 @@ export function main(): void {
   registerPreferenceStore(new LocalStoragePreferenceStore());
   const root = document.getElementById("app");
   if (root) render(<App />, root);
-  installKeyboardShortcuts(document);
   trackInputModality(document);
   registerServiceWorker();
 }

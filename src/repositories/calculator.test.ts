@@ -63,9 +63,9 @@ describe("editing", () => {
     ["1 {decimal} 5 {decimal}", "1 . 5"],
     ["1 {add} 2 {decimal}", "1 + 2 ."],
     ["{pi} {decimal}", "π"],
-    ["1 2 @0 {decimal}", "1 . 2", 0, 2],
+    ["1 2 @1 {decimal}", "1 . 2", 0, 2],
     // only the left part of the number is examined
-    ["1 {decimal} 2 @0 {decimal}", "1 . . 2", 0, 2],
+    ["1 {decimal} 2 @1 {decimal}", "1 . . 2", 0, 2],
     // percent
     ["{percent}", ""],
     ["5 {percent}", "5 %"],
@@ -103,9 +103,9 @@ describe("editing", () => {
     ["{sin} 3 {delete} {delete}", "", 0, 0],
     ["( 5 ) {delete}", "( 5", 1],
     ["( 5 ) @1 {delete}", "5 )", -1, 0],
-    ["1 2 3 @0 {delete}", "2 3", 0, 0],
-    ["1 2 3 @0 {delete} {delete}", "2 3", 0, 0],
-    ["1 2 @0 {delete} {delete}", "", 0, 0],
+    ["1 2 3 @1 {delete}", "2 3", 0, 0],
+    ["1 2 3 @1 {delete} {delete}", "2 3", 0, 0],
+    ["1 2 @1 {delete} {delete}", "", 0, 0],
     ["{delete}", ""],
     // a negative count chooses ")" after a value
     ["( 5 ) @1 {delete} @2 )", "5 ) )", -2],
@@ -172,7 +172,7 @@ describe("editing", () => {
 describe("setCursorFromCharOffset", () => {
   // Tokens "1", "2", "+", "sin(", "3": offset → cursor, and whether it notified.
   const offsets: [offset: number, cursor: number, notifies: number][] = [
-    [0, 1, 0],
+    [0, 0, 0],
     [1, 1, 0],
     [2, 2, 0],
     [3, 3, 0],
@@ -216,7 +216,7 @@ describe("notifications", () => {
     ["1 2", "delete", (r) => r.delete(), 1],
     ["1", "delete of the last token", (r) => r.delete(), 2],
     ["", "delete on nothing", (r) => r.delete(), 0],
-    ["1 2 3 @0 {delete}", "delete at the start", (r) => r.delete(), 0],
+    ["1 2 3 @1 {delete}", "delete at the start", (r) => r.delete(), 0],
     ["", 'addDigit("")', (r) => r.addDigit(""), 1],
     ["", 'addDigit("125")', (r) => r.addDigit("125"), 1],
     ["5", "addDecimal", (r) => r.addDecimal(), 1],
@@ -233,7 +233,7 @@ describe("notifications", () => {
     ["", "{factorial} at the start", (r) => r.addFunction("{factorial}"), 0],
     ["{inverse}", "inverse {root} at the start", (r) => r.addFunction("{root}"), 0],
     ["", "{root} at the start", (r) => r.addFunction("{root}"), 1],
-    ["", "invertFunctions", (r) => r.invertFunctions(), 0],
+    ["", "invertFunctions", (r) => r.invertFunctions(), 1],
     ["", "toggleMode", (r) => r.toggleMode("RAD"), 1],
     ["", "evaluate of nothing", (r) => r.evaluate(), 1],
     ["5 {add}", "evaluate of a bad text", (r) => r.evaluate(), 1],

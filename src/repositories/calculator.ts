@@ -248,9 +248,10 @@ export class CalculatorRepository extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** Flips the inverse toggle; the keypad redraws its own labels, so nobody is notified. */
+  /** Flips the inverse toggle and notifies: the scientific keypad draws its labels from it. */
   invertFunctions(): void {
     this._isInverted = !this._isInverted;
+    this.notifyListeners();
   }
 
   /** Stores the angle mode as given; only "RAD" exactly means radians. */
@@ -261,9 +262,13 @@ export class CalculatorRepository extends ChangeNotifier {
 
   /**
    * Moves the cursor after the token under a caret offset of the displayed equation; offset 0
-   * lands after the first token. Notifies only for an offset beyond the last token.
+   * is the start, before the first token. Notifies only for an offset beyond the last token.
    */
   setCursorFromCharOffset(offset: number): void {
+    if (offset <= 0 && this._tokens.length > 0) {
+      this._cursor = 0;
+      return;
+    }
     let sum = 0;
     for (const [index, token] of this._tokens.entries()) {
       sum += token.length;
@@ -274,6 +279,19 @@ export class CalculatorRepository extends ChangeNotifier {
     }
     this._cursor = this._tokens.length;
     this.notifyListeners();
+  }
+
+  /** Puts the cursor before token `index`, kept within the equation, and notifies. */
+  moveCursorTo(index: number): void {
+    this._cursor = Math.max(0, Math.min(Math.trunc(index), this._tokens.length));
+    this.notifyListeners();
+  }
+
+  /** Removes the token after the cursor (a desktop's Delete); does nothing at the end. */
+  deleteForward(): void {
+    if (this._cursor >= this._tokens.length) return;
+    this._cursor += 1;
+    this.delete();
   }
 
   /** A copy of the equation as it stands, for `restoreEquation`. */

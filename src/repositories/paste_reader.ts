@@ -1,4 +1,11 @@
-import { applyButtonKey, type ButtonKey } from "./button_keys";
+import {
+  applyButtonKey,
+  BASIC_KEYS,
+  type ButtonKey,
+  KEYS,
+  type PasteWord,
+  SCIENTIFIC_KEYS,
+} from "./button_keys";
 import type { CalculatorRepository } from "./calculator";
 
 /**
@@ -20,46 +27,24 @@ export const TOO_LONG_TO_PASTE = "Too long to paste";
 
 const inverse = (key: PasteKey): readonly PasteKey[] => ["{inverse}", key, "{inverse}"];
 
-/**
- * Words read as the keys that insert them, tried in order, so "exp" comes before "e". A
- * function name swallows one "(" after it, since its key opens the bracket already:
- * "sin(30)" and "sin 30" both read as {sin} 3 0.
- */
-const WORDS: readonly (readonly [word: string, keys: readonly PasteKey[], opens: boolean])[] = [
-  ["arcsin", inverse("{sin}"), true],
-  ["arccos", inverse("{cos}"), true],
-  ["arctan", inverse("{tan}"), true],
-  ["sqrt", ["{root}"], true],
-  ["sin", ["{sin}"], true],
-  ["cos", ["{cos}"], true],
-  ["tan", ["{tan}"], true],
-  ["exp", inverse("{ln}"), true],
-  ["log", ["{log}"], true],
-  ["ln", ["{ln}"], true],
-  ["pi", ["{pi}"], false],
-  ["√", ["{root}"], true],
-  ["π", ["{pi}"], false],
-  ["e", ["{exponent}"], false],
-  ["²", inverse("{root}"), false],
-];
+/** Keys a paste never presses: it never records, clears, deletes or changes the mode. */
+const notPasted: ReadonlySet<ButtonKey> = new Set(["{equals}", "{clear}", "{delete}", "{mode}"]);
 
-/** Single characters and their key; both minus signs and both sets of operator signs. */
-const SYMBOLS: ReadonlyMap<string, PasteKey> = new Map<string, PasteKey>([
-  ...[..."0123456789"].map((digit): [string, PasteKey] => [digit, digit as PasteKey]),
-  [".", "{decimal}"],
-  ["+", "{add}"],
-  ["-", "{subtract}"],
-  ["−", "{subtract}"],
-  ["×", "{multiply}"],
-  ["*", "{multiply}"],
-  ["÷", "{divide}"],
-  ["/", "{divide}"],
-  ["%", "{percent}"],
-  ["(", "{bracket}"],
-  [")", "{bracket}"],
-  ["^", "{power}"],
-  ["!", "{factorial}"],
-]);
+function isPasteKey(key: ButtonKey): key is PasteKey {
+  return !notPasted.has(key);
+}
+
+interface PasteEntry extends PasteWord {
+  readonly keys: readonly PasteKey[];
+}
+
+/** The key table's paste words, longest first, so "exp" comes before "e" and "arcsin" before "sin". */
+const WORDS: readonly PasteEntry[] = [...BASIC_KEYS, ...SCIENTIFIC_KEYS]
+  .filter(isPasteKey)
+  .flatMap((key) =>
+    KEYS[key].paste.map((entry) => ({ ...entry, keys: entry.inverse ? inverse(key) : [key] })),
+  )
+  .sort((a, b) => b.word.length - a.word.length);
 
 const isDigit = (char: string | undefined): boolean => char !== undefined && /^\d$/.test(char);
 
@@ -104,25 +89,17 @@ export function readPastedText(text: string): PasteReading {
   const keys: PasteKey[] = [];
   let at = 0;
   while (at < compact.length) {
-    const char = compact.charAt(at);
-    const symbol = SYMBOLS.get(char);
-    if (symbol !== undefined) {
-      keys.push(symbol);
+    if (compact.charAt(at) === "," && isGroupingComma(compact, at)) {
       at += 1;
       continue;
     }
-    if (char === "," && isGroupingComma(compact, at)) {
-      at += 1;
-      continue;
-    }
-    const match = WORDS.find(([word]) => lower.startsWith(word, at));
+    const match = WORDS.find(({ word }) => lower.startsWith(word, at));
     if (match === undefined) {
       return { kind: "refused", reason: `Can't paste ${unreadablePart(compact, at)}` };
     }
-    const [word, wordKeys, opens] = match;
-    keys.push(...wordKeys);
-    at += word.length;
-    if (opens && compact.charAt(at) === "(") at += 1;
+    keys.push(...match.keys);
+    at += match.word.length;
+    if (match.opens === true && compact.charAt(at) === "(") at += 1;
   }
   if (keys.length === 0) return { kind: "refused", reason: NOTHING_TO_PASTE };
   return { kind: "keys", keys };

@@ -1,11 +1,10 @@
 import type { ComponentChildren, JSX } from "preact";
 import { useMemo, useRef } from "preact/hooks";
-import type { ButtonKey } from "../repositories/button_keys";
+import type { ButtonKey, KeyFont } from "../repositories/button_keys";
 import { KeyPresses } from "./key_presses";
 import { type Ripple, startRipple } from "./ripple";
 import "./keypad_button.css";
 
-export type KeyFont = "Pebblegrid" | "Ruleline";
 export type KeyShape = "circle" | "roundedSquare" | "pill";
 
 export interface KeypadButtonProps<K extends ButtonKey> {
