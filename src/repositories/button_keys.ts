@@ -68,8 +68,11 @@ export interface KeySpec {
   /** `KeyboardEvent.key` values that press it; single letters are matched in lower case. */
   readonly keyboard: readonly string[];
   readonly paste: readonly PasteWord[];
-  /** Whether the result follows at once, judged before the key acts. */
-  readonly evaluates: (state: KeyState) => boolean;
+  /**
+   * When the result line follows the key: "edit" once it has changed the equation, "always"
+   * (the angle mode changes values, not tokens), "never" (the inverse toggle changes neither).
+   */
+  readonly evaluates: "edit" | "always" | "never";
   /** The repository operations the key stands for; equals alone waits. */
   readonly apply: (repository: CalculatorRepository) => void | Promise<void>;
 }
@@ -94,7 +97,7 @@ function digitSpec(digit: DigitKey): KeySpec {
     font: "Pebblegrid",
     keyboard: [digit],
     paste: words(digit),
-    evaluates: always(true),
+    evaluates: "edit",
     apply: (repository) => repository.addDigit(digit),
   };
 }
@@ -112,7 +115,7 @@ function operatorSpec(
     font: "Ruleline",
     keyboard,
     paste,
-    evaluates: always(false),
+    evaluates: "edit",
     apply: (repository) => repository.addOperation(symbol),
   };
 }
@@ -121,13 +124,12 @@ function operatorSpec(
 function functionSpec(
   key: ScientificKey,
   face: Pick<KeySpec, "label" | "name" | "keyboard" | "paste">,
-  evaluates: KeySpec["evaluates"] = always(false),
 ): KeySpec {
   return {
     ...face,
     role: "plain",
     font: "Ruleline",
-    evaluates,
+    evaluates: "edit",
     apply: (repository) => repository.addFunction(key),
   };
 }
@@ -174,7 +176,7 @@ export const KEYS: Readonly<Record<ButtonKey, KeySpec>> = {
     font: "Pebblegrid",
     keyboard: ["Escape"],
     paste: [],
-    evaluates: always(false),
+    evaluates: "edit",
     apply: (repository) => repository.clear(),
   },
   "{bracket}": {
@@ -184,7 +186,7 @@ export const KEYS: Readonly<Record<ButtonKey, KeySpec>> = {
     font: "Ruleline",
     keyboard: ["(", ")"],
     paste: words("(", ")"),
-    evaluates: always(false),
+    evaluates: "edit",
     apply: (repository) => repository.addBracket(),
   },
   "{percent}": {
@@ -194,7 +196,7 @@ export const KEYS: Readonly<Record<ButtonKey, KeySpec>> = {
     font: "Ruleline",
     keyboard: ["%"],
     paste: words("%"),
-    evaluates: always(true),
+    evaluates: "edit",
     apply: (repository) => repository.addPercent(),
   },
   "{decimal}": {
@@ -204,7 +206,7 @@ export const KEYS: Readonly<Record<ButtonKey, KeySpec>> = {
     font: "Ruleline",
     keyboard: [".", ","],
     paste: words("."),
-    evaluates: always(false),
+    evaluates: "edit",
     apply: (repository) => repository.addDecimal(),
   },
   "{delete}": {
@@ -214,7 +216,7 @@ export const KEYS: Readonly<Record<ButtonKey, KeySpec>> = {
     font: "Pebblegrid",
     keyboard: ["Backspace"],
     paste: [],
-    evaluates: always(false),
+    evaluates: "edit",
     apply: (repository) => repository.delete(),
   },
   "{equals}": {
@@ -224,28 +226,25 @@ export const KEYS: Readonly<Record<ButtonKey, KeySpec>> = {
     font: "Ruleline",
     keyboard: ["Enter", "="],
     paste: [],
-    evaluates: always(true),
+    evaluates: "always",
     apply: (repository) => pressEquals(repository),
   },
-  "{root}": functionSpec(
-    "{root}",
-    {
-      label: byInverse(text("√"), [{ text: "x" }, raised("2")]),
-      name: byInverse("square root", "square"),
-      keyboard: ["r"],
-      paste: [
-        { word: "sqrt", opens: true },
-        { word: "√", opens: true },
-        { word: "²", inverse: true },
-      ],
-    },
-    (state) => state.isInverted,
-  ),
-  "{pi}": functionSpec(
-    "{pi}",
-    { label: always(text("π")), name: always("pi"), keyboard: ["p"], paste: words("pi", "π") },
-    always(true),
-  ),
+  "{root}": functionSpec("{root}", {
+    label: byInverse(text("√"), [{ text: "x" }, raised("2")]),
+    name: byInverse("square root", "square"),
+    keyboard: ["r"],
+    paste: [
+      { word: "sqrt", opens: true },
+      { word: "√", opens: true },
+      { word: "²", inverse: true },
+    ],
+  }),
+  "{pi}": functionSpec("{pi}", {
+    label: always(text("π")),
+    name: always("pi"),
+    keyboard: ["p"],
+    paste: words("pi", "π"),
+  }),
   "{power}": functionSpec("{power}", {
     label: always(text("^")),
     name: always("power"),
@@ -265,7 +264,7 @@ export const KEYS: Readonly<Record<ButtonKey, KeySpec>> = {
     font: "Ruleline",
     keyboard: ["m"],
     paste: [],
-    evaluates: always(true),
+    evaluates: "always",
     // The key always means the other mode than the one it shows, which is the model's.
     apply: (repository) => repository.toggleMode(repository.mode === "RAD" ? "DEG" : "RAD"),
   },
@@ -279,14 +278,15 @@ export const KEYS: Readonly<Record<ButtonKey, KeySpec>> = {
     font: "Ruleline",
     keyboard: ["i"],
     paste: [],
-    evaluates: always(false),
+    evaluates: "never",
     apply: (repository) => repository.invertFunctions(),
   },
-  "{exponent}": functionSpec(
-    "{exponent}",
-    { label: always(text("e")), name: always("e"), keyboard: ["e"], paste: words("e") },
-    always(true),
-  ),
+  "{exponent}": functionSpec("{exponent}", {
+    label: always(text("e")),
+    name: always("e"),
+    keyboard: ["e"],
+    paste: words("e"),
+  }),
   "{ln}": functionSpec("{ln}", {
     label: byInverse(text("ln"), [{ text: "e" }, raised("x")]),
     name: byInverse("ln, natural logarithm", "e to the x"),
@@ -322,10 +322,13 @@ export function isOperatorKey(key: ButtonKey): key is OperatorKey {
   return KEYS[key].role === "operator";
 }
 
-/** Puts a result text into the emptied equation, one token per character, unevaluated. */
+/**
+ * Puts a result text into the emptied equation, unevaluated, as the tokens that keep its
+ * value: 1.5e+30 becomes 1 . 5 E + 3 0.
+ */
 export function enterResult(repository: CalculatorRepository, result: string): void {
   repository.clear();
-  repository.addDigit(result);
+  repository.addResult(result);
 }
 
 /**
@@ -334,7 +337,7 @@ export function enterResult(repository: CalculatorRepository, result: string): v
  */
 export function recallEquation(repository: CalculatorRepository, tokens: readonly string[]): void {
   repository.replaceEquation(tokens);
-  if (repository.tokens.length > 0) repository.evaluate();
+  if (repository.tokens.length > 0) repository.evaluateAsTyped();
 }
 
 /**
@@ -355,14 +358,46 @@ export async function pressEquals(repository: CalculatorRepository): Promise<voi
 }
 
 /**
- * Applies one key press to the repository. Only equals waits (for the store); every other key
- * has acted when this returns, and its promise is already resolved.
+ * Applies a key other than equals without updating the result line; true when the result
+ * should follow (the key changed the equation, or the mode). A paste presses many keys this
+ * way and updates the result once, at its end.
+ */
+export function editWithKey(
+  repository: CalculatorRepository,
+  key: Exclude<ButtonKey, "{equals}">,
+): boolean {
+  const spec = KEYS[key];
+  const length = repository.tokens.length;
+  void spec.apply(repository);
+  // Every edit inserts or removes tokens, so a change of the equation changes its length.
+  return (
+    spec.evaluates === "always" ||
+    (spec.evaluates === "edit" && repository.tokens.length !== length)
+  );
+}
+
+/** A desktop's cursor keys: Home, End, the arrows, and Delete, which removes the token after. */
+export type CursorKey = "start" | "end" | "left" | "right" | "deleteForward";
+
+/** Applies a cursor key; a deletion shows the new value, as the delete key's does. */
+export function applyCursorKey(repository: CalculatorRepository, key: CursorKey): void {
+  const { cursor, tokens } = repository;
+  if (key === "deleteForward") {
+    const length = tokens.length;
+    repository.deleteForward();
+    if (repository.tokens.length !== length) repository.evaluateAsTyped();
+  } else if (key === "start") repository.moveCursorTo(0);
+  else if (key === "end") repository.moveCursorTo(tokens.length);
+  else repository.moveCursorTo(cursor + (key === "left" ? -1 : 1));
+}
+
+/**
+ * Applies one key press to the repository; the result line then shows the value of the
+ * equation as it stands. Only equals waits (for the store); every other key has acted when
+ * this returns, and its promise is already resolved.
  */
 export function applyButtonKey(repository: CalculatorRepository, key: ButtonKey): Promise<void> {
   if (key === "{equals}") return pressEquals(repository);
-  const spec = KEYS[key];
-  const evaluates = spec.evaluates(repository);
-  void spec.apply(repository);
-  if (evaluates) repository.evaluate();
+  if (editWithKey(repository, key)) repository.evaluateAsTyped();
   return Promise.resolve();
 }

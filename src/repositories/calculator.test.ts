@@ -46,7 +46,14 @@ describe("editing", () => {
     ["{add}", ""],
     ["{subtract}", "-"],
     ["5 {add} {multiply}", "5 +"],
-    ["5 {multiply} {subtract}", "5 ×"],
+    // "-" after "×", "÷" or "^" starts a negative operand; after "-" or "+" it does nothing
+    ["5 {multiply} {subtract}", "5 × -"],
+    ["5 {divide} {subtract}", "5 ÷ -"],
+    ["2 {power} {subtract}", "2 ^ -"],
+    ["5 {subtract} {subtract}", "5 -"],
+    ["5 {add} {subtract}", "5 +"],
+    ["5 {multiply} {subtract} {subtract}", "5 × -"],
+    ["{inverse} {log} {add}", "10^(", 1],
     ["( {subtract}", "( -", 1],
     ["{sin} {subtract}", "sin( -", 1],
     ["5 {percent} {add}", "5 % +"],
@@ -58,7 +65,13 @@ describe("editing", () => {
     ["5 {decimal} {add}", "5 ."],
     ["5 {power} {add}", "5 ^"],
     // decimal point
-    ["{decimal}", ""],
+    // where no number is being typed, "." starts one: "0."
+    ["{decimal}", "0 ."],
+    ["5 {add} {decimal}", "5 + 0 ."],
+    ["( {decimal}", "( 0 .", 1],
+    ["{inverse} {log} {decimal}", "10^( 0 .", 1],
+    ["5 {inverse} {root} {decimal}", "5 ^2"],
+    ["( 5 ) {decimal}", "( 5 )", 0],
     ["1 {decimal} {decimal}", "1 ."],
     ["1 {decimal} 5 {decimal}", "1 . 5"],
     ["1 {add} 2 {decimal}", "1 + 2 ."],
@@ -96,6 +109,7 @@ describe("editing", () => {
     ["{pi} {power}", "π ^"],
     ["5 {inverse} {root} {power}", "5 ^2 ^"],
     ["5 {factorial} {power}", "5 !"],
+    ["{inverse} {log} {power} {factorial}", "10^(", 1],
     ["5 {factorial} {factorial}", "5 !"],
     ["( 5 ) {factorial}", "( 5 ) !"],
     // delete
@@ -150,11 +164,11 @@ describe("editing", () => {
     expect([repository.result, repository.mode, repository.isInverted]).toEqual(["", "RAD", true]);
   });
 
-  it("keeps the result of the last evaluation until the next one", async () => {
+  it("shows the value of the equation as it stands after every edit", async () => {
     const repository = await after("1 2 {add} 3 {delete}");
-    expect(repository.result).toBe("15");
+    expect(repository.result).toBe("12");
     await press(repository, "{delete} {delete}");
-    expect(repository.result).toBe("15");
+    expect(repository.result).toBe("1");
     await press(repository, "{delete}");
     expect(repository.result).toBe("");
   });
@@ -290,8 +304,9 @@ describe("evaluate", () => {
       "30",
     ],
     ["2 {tan} ( 1 {add} 2", "2*tan((1+2))", "2*tan(((1+2)) * pi / 180)", "0.104815558566"],
-    ["5 {inverse} {log} 2", "510^(2)", "510^(2)", "260100"],
-    ["5 {inverse} {root} 3", "5^23", "5^23", "11920928955078124"],
+    // a head or a number after the square starts a new factor
+    ["5 {inverse} {log} 2", "5*10^(2)", "5*10^(2)", "500"],
+    ["5 {inverse} {root} 3", "5^2*3", "5^2*3", "75"],
     ["1 {divide} 0", "1/0", "1/0", "Infinity"],
     ["{subtract} 1 {divide} 0", "-1/0", "-1/0", "Infinity"],
     ["0 {divide} 0", "0/0", "0/0", "Domain Error"],

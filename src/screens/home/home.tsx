@@ -4,6 +4,7 @@ import { BrowserClipboard } from "../../platform/clipboard";
 import { canVibrate } from "../../platform/haptics";
 import {
   applyButtonKey,
+  applyCursorKey,
   type ButtonKey,
   enterResult,
   type KeyState,
@@ -24,7 +25,7 @@ import { StatusRegion } from "../../widgets/status_region";
 import { useLongPress } from "../../widgets/use_long_press";
 import { EditActions } from "./edit_actions";
 import { installEditShortcuts } from "./edit_shortcuts";
-import { type CursorKey, installKeyboardShortcuts } from "./keyboard";
+import { installKeyboardShortcuts } from "./keyboard";
 import { AppBar } from "./widgets/app_bar";
 import { EquationInputField } from "./widgets/equation_input_field";
 import { ResultTextField } from "./widgets/result_text_field";
@@ -167,14 +168,6 @@ export function HomeScreen() {
       <StatusRegion notices={notices} focusHome={focusEquation} />
     </div>
   );
-}
-
-/** A desktop's cursor keys, acting on the model so they keep their place among typed keys. */
-function applyCursorKey(repository: CalculatorRepository, key: CursorKey): void {
-  if (key === "deleteForward") repository.deleteForward();
-  else if (key === "start") repository.moveCursorTo(0);
-  else if (key === "end") repository.moveCursorTo(repository.tokens.length);
-  else repository.moveCursorTo(repository.cursor + (key === "left" ? -1 : 1));
 }
 
 /** The calculator's mode and toggle, re-read only when either changes. */

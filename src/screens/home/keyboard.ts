@@ -3,10 +3,13 @@
  * handed to the screen's own key handler, the one a tap calls, so typing runs the same
  * wiring whether or not its button is on screen. Keys act at once, in the order typed.
  */
-import { BASIC_KEYS, type ButtonKey, KEYS, SCIENTIFIC_KEYS } from "../../repositories/button_keys";
-
-/** Where a cursor key puts the cursor, or the token after it that Delete removes. */
-export type CursorKey = "start" | "end" | "left" | "right" | "deleteForward";
+import {
+  BASIC_KEYS,
+  type ButtonKey,
+  type CursorKey,
+  KEYS,
+  SCIENTIFIC_KEYS,
+} from "../../repositories/button_keys";
 
 /** What the keyboard drives: the screen's key handler and the equation's cursor. */
 export interface KeyboardHandlers {
