@@ -211,7 +211,7 @@ export const KEYS: Readonly<Record<ButtonKey, KeySpec>> = {
   },
   "{delete}": {
     label: always(text("C")),
-    name: always("delete"),
+    name: always("C, delete"),
     role: "plain",
     font: "Pebblegrid",
     keyboard: ["Backspace"],
@@ -259,7 +259,7 @@ export const KEYS: Readonly<Record<ButtonKey, KeySpec>> = {
   }),
   "{mode}": {
     label: (state) => text(state.mode === "RAD" ? "RAD" : "DEG"),
-    name: (state) => (state.mode === "RAD" ? "radians" : "degrees"),
+    name: (state) => (state.mode === "RAD" ? "RAD, radians" : "DEG, degrees"),
     role: "plain",
     font: "Ruleline",
     keyboard: ["m"],
@@ -273,7 +273,7 @@ export const KEYS: Readonly<Record<ButtonKey, KeySpec>> = {
   "{tan}": trigSpec("{tan}", "tangent", "t"),
   "{inverse}": {
     label: always(text("INV")),
-    name: always("inverse"),
+    name: always("INV, inverse"),
     role: "plain",
     font: "Ruleline",
     keyboard: ["i"],

@@ -71,6 +71,7 @@ export function BasicKeypad(props: BasicKeypadProps) {
           font={KEYS[key].font}
           color={_getButtonColor(key)}
           textColor={_getButtonTextColor(key)}
+          repeats={key === "{delete}"}
           onPress={_onButtonPress}
         >
           {_getButtonText(key)}

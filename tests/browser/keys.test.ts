@@ -124,12 +124,12 @@ describe("key presses", () => {
       );
     expect(Object.fromEntries(names)).toEqual({
       "{root}": "square root", "{pi}": "pi", "{power}": "power", "{factorial}": "factorial",
-      "{mode}": "degrees", "{sin}": "sine", "{cos}": "cosine", "{tan}": "tangent",
-      "{inverse}": "inverse", "{exponent}": "e", "{ln}": "ln, natural logarithm", "{log}": "logarithm",
+      "{mode}": "DEG, degrees", "{sin}": "sine", "{cos}": "cosine", "{tan}": "tangent",
+      "{inverse}": "INV, inverse", "{exponent}": "e", "{ln}": "ln, natural logarithm", "{log}": "logarithm",
       "{clear}": "AC, all clear", "{bracket}": "brackets", "{percent}": "percent", "{divide}": "divided by",
       "7": "7", "8": "8", "9": "9", "{multiply}": "times", "4": "4", "5": "5", "6": "6",
       "{subtract}": "minus", "1": "1", "2": "2", "3": "3", "{add}": "plus",
-      "{decimal}": "decimal point", "0": "0", "{delete}": "delete", "{equals}": "equals",
+      "{decimal}": "decimal point", "0": "0", "{delete}": "C, delete", "{equals}": "equals",
     }); // prettier-ignore
     await press(page, "{inverse}");
     expect(await page.locator(keySelector("{ln}")).getAttribute("aria-label")).toBe("e to the x");

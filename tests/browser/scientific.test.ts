@@ -47,7 +47,7 @@ describe("the scientific keypad", () => {
     expect([await label(page, "{mode}"), await resultText(page)]).toEqual(["DEG", "1"]);
     await press(page, "{mode}");
     expect(await label(page, "{mode}")).toBe("RAD");
-    expect(await page.getByRole("button", { name: "radians" }).count()).toBe(1);
+    expect(await page.getByRole("button", { name: "RAD, radians" }).count()).toBe(1);
     expect(await resultText(page)).toBe("0.893996663601");
     await press(page, "{mode}");
     expect([await label(page, "{mode}"), await resultText(page)]).toEqual(["DEG", "1"]);

@@ -2,7 +2,7 @@ import type { JSX } from "preact";
 import { useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
 import { isCalculatorKey } from "../keyboard";
 import { SQUARE_TOKEN } from "../../../repositories/calculator";
-import { getEquationText } from "../../../utils/ui";
+import { getEquationText, spokenEquation } from "../../../utils/ui";
 import { markHiddenSides } from "./scroll_fades";
 import "./equation_input_field.css";
 import "./scroll_fades.css";
@@ -355,7 +355,10 @@ export function EquationInputField(props: EquationInputFieldProps) {
         contentEditable
         inputMode="none"
         role="textbox"
-        aria-label="Equation"
+        // Named with the spoken tokens: its text would read 3² as "32".
+        aria-label={
+          props.tokens.length > 0 ? `Equation, ${spokenEquation(props.tokens)}` : "Equation"
+        }
         aria-readonly="true"
         aria-multiline="false"
         spellcheck={false}
