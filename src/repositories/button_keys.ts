@@ -318,10 +318,6 @@ export function isButtonKey(text: string): text is ButtonKey {
   return buttonKeys.has(text);
 }
 
-export function isOperatorKey(key: ButtonKey): key is OperatorKey {
-  return KEYS[key].role === "operator";
-}
-
 /**
  * Puts a result text into the emptied equation, unevaluated, as the tokens that keep its
  * value: 1.5e+30 becomes 1 . 5 E + 3 0.

@@ -203,7 +203,10 @@ function ScientificKeypad({ repository, onKeyPressed, vibrates }: ScientificKeyp
 function holdsEnteredResult(repository: CalculatorRepository): boolean {
   const newest = repository.history[0];
   return (
-    repository.result === "" && newest !== undefined && repository.tokens.join("") === newest.result
+    repository.result === "" &&
+    newest !== undefined &&
+    // An exponent is drawn "E" in the equation and written "e" in the result.
+    repository.tokens.join("").toLowerCase() === newest.result
   );
 }
 
