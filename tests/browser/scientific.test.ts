@@ -118,12 +118,12 @@ describe("the scientific keypad", () => {
     expect(await resultText(page)).toBe(value);
   });
 
-  it("power and factorial do not re-evaluate", async () => {
+  it("shows the value at once after power and factorial", async () => {
     const page = await newPhonePage();
     await showScientific(page);
     await press(page, "5 {power}");
     expect([await equationText(page), await resultText(page)]).toEqual(["5^", "5"]);
     await press(page, "2 {add} 3 {factorial}");
-    expect([await equationText(page), await resultText(page)]).toEqual(["5^2+3!", "28"]);
+    expect([await equationText(page), await resultText(page)]).toEqual(["5^2+3!", "31"]);
   });
 });
