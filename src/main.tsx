@@ -5,7 +5,6 @@ import { registerServiceWorker } from "./pwa/register";
 import { CalculatorRepository } from "./repositories/calculator";
 import { HistoryLog } from "./repositories/history_log";
 import { VibrationSetting } from "./repositories/vibration_setting";
-import { installKeyboardShortcuts } from "./screens/home/keyboard";
 import { trackInputModality } from "./utils/input_modality";
 
 /**
@@ -19,7 +18,6 @@ export function main(): void {
   const repository = new CalculatorRepository(history);
   const root = document.getElementById("app");
   if (root) render(<App repository={repository} vibration={vibration} />, root);
-  installKeyboardShortcuts(document);
   trackInputModality(document);
   registerServiceWorker();
 }

@@ -59,7 +59,37 @@ function checkInvariants(repository: CalculatorRepository): void {
   expect(repository.history.every((item) => isNumber(item.result))).toBe(true);
 }
 
+/** What a fresh repository holding just these tokens, in this mode, shows while typing. */
+function valueAsTyped(tokens: readonly string[], mode: string): string {
+  const fresh = new CalculatorRepository(new HistoryLog(new MemoryPreferenceStore()));
+  if (mode !== fresh.mode) fresh.toggleMode(mode);
+  fresh.replaceEquation(tokens);
+  fresh.evaluateAsTyped();
+  return fresh.result;
+}
+
 describe("any sequence of key presses", () => {
+  it("leaves the result line showing the equation as it stands, never an earlier one", async () => {
+    await fc.assert(
+      fc.asyncProperty(fc.array(key, { maxLength: 40 }), async (keys) => {
+        const repository = new CalculatorRepository(new HistoryLog(new MemoryPreferenceStore()));
+        // "=" shows its own outcome (or moves the result in) until the equation next changes.
+        let afterEquals = false;
+        for (const pressed of keys) {
+          const before = [...repository.tokens].join(" ");
+          await pressKey(repository, pressed);
+          const changed = before !== repository.tokens.join(" ") || pressed === "{mode}";
+          if (pressed === "{equals}") afterEquals = true;
+          else if (changed) afterEquals = false;
+          if (!afterEquals) {
+            expect(repository.result).toBe(valueAsTyped(repository.tokens, repository.mode));
+          }
+        }
+      }),
+      { numRuns: 300 },
+    );
+  });
+
   it("keeps the model consistent and every evaluation defined", async () => {
     await fc.assert(
       fc.asyncProperty(fc.array(key, { maxLength: 60 }), async (keys) => {

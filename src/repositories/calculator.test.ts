@@ -47,7 +47,14 @@ describe("editing", () => {
     ["{add}", ""],
     ["{subtract}", "-"],
     ["5 {add} {multiply}", "5 +"],
-    ["5 {multiply} {subtract}", "5 ×"],
+    // "-" after "×", "÷" or "^" starts a negative operand; after "-" or "+" it does nothing
+    ["5 {multiply} {subtract}", "5 × -"],
+    ["5 {divide} {subtract}", "5 ÷ -"],
+    ["2 {power} {subtract}", "2 ^ -"],
+    ["5 {subtract} {subtract}", "5 -"],
+    ["5 {add} {subtract}", "5 +"],
+    ["5 {multiply} {subtract} {subtract}", "5 × -"],
+    ["{inverse} {log} {add}", "10^(", 1],
     ["( {subtract}", "( -", 1],
     ["{sin} {subtract}", "sin( -", 1],
     ["5 {percent} {add}", "5 % +"],
@@ -59,14 +66,20 @@ describe("editing", () => {
     ["5 {decimal} {add}", "5 ."],
     ["5 {power} {add}", "5 ^"],
     // decimal point
-    ["{decimal}", ""],
+    // where no number is being typed, "." starts one: "0."
+    ["{decimal}", "0 ."],
+    ["5 {add} {decimal}", "5 + 0 ."],
+    ["( {decimal}", "( 0 .", 1],
+    ["{inverse} {log} {decimal}", "10^( 0 .", 1],
+    ["5 {inverse} {root} {decimal}", "5 ^2"],
+    ["( 5 ) {decimal}", "( 5 )", 0],
     ["1 {decimal} {decimal}", "1 ."],
     ["1 {decimal} 5 {decimal}", "1 . 5"],
     ["1 {add} 2 {decimal}", "1 + 2 ."],
     ["{pi} {decimal}", "π"],
-    ["1 2 @0 {decimal}", "1 . 2", 0, 2],
+    ["1 2 @1 {decimal}", "1 . 2", 0, 2],
     // only the left part of the number is examined
-    ["1 {decimal} 2 @0 {decimal}", "1 . . 2", 0, 2],
+    ["1 {decimal} 2 @1 {decimal}", "1 . . 2", 0, 2],
     // percent
     ["{percent}", ""],
     ["5 {percent}", "5 %"],
@@ -97,6 +110,7 @@ describe("editing", () => {
     ["{pi} {power}", "π ^"],
     ["5 {inverse} {root} {power}", "5 ^2 ^"],
     ["5 {factorial} {power}", "5 !"],
+    ["{inverse} {log} {power} {factorial}", "10^(", 1],
     ["5 {factorial} {factorial}", "5 !"],
     ["( 5 ) {factorial}", "( 5 ) !"],
     // delete
@@ -104,9 +118,9 @@ describe("editing", () => {
     ["{sin} 3 {delete} {delete}", "", 0, 0],
     ["( 5 ) {delete}", "( 5", 1],
     ["( 5 ) @1 {delete}", "5 )", -1, 0],
-    ["1 2 3 @0 {delete}", "2 3", 0, 0],
-    ["1 2 3 @0 {delete} {delete}", "2 3", 0, 0],
-    ["1 2 @0 {delete} {delete}", "", 0, 0],
+    ["1 2 3 @1 {delete}", "2 3", 0, 0],
+    ["1 2 3 @1 {delete} {delete}", "2 3", 0, 0],
+    ["1 2 @1 {delete} {delete}", "", 0, 0],
     ["{delete}", ""],
     // a negative count chooses ")" after a value
     ["( 5 ) @1 {delete} @2 )", "5 ) )", -2],
@@ -151,11 +165,11 @@ describe("editing", () => {
     expect([repository.result, repository.mode, repository.isInverted]).toEqual(["", "RAD", true]);
   });
 
-  it("keeps the result of the last evaluation until the next one", async () => {
+  it("shows the value of the equation as it stands after every edit", async () => {
     const repository = await after("1 2 {add} 3 {delete}");
-    expect(repository.result).toBe("15");
+    expect(repository.result).toBe("12");
     await press(repository, "{delete} {delete}");
-    expect(repository.result).toBe("15");
+    expect(repository.result).toBe("1");
     await press(repository, "{delete}");
     expect(repository.result).toBe("");
   });
@@ -173,7 +187,7 @@ describe("editing", () => {
 describe("setCursorFromCharOffset", () => {
   // Tokens "1", "2", "+", "sin(", "3": offset → cursor, and whether it notified.
   const offsets: [offset: number, cursor: number, notifies: number][] = [
-    [0, 1, 0],
+    [0, 0, 0],
     [1, 1, 0],
     [2, 2, 0],
     [3, 3, 0],
@@ -217,7 +231,7 @@ describe("notifications", () => {
     ["1 2", "delete", (r) => r.delete(), 1],
     ["1", "delete of the last token", (r) => r.delete(), 2],
     ["", "delete on nothing", (r) => r.delete(), 0],
-    ["1 2 3 @0 {delete}", "delete at the start", (r) => r.delete(), 0],
+    ["1 2 3 @1 {delete}", "delete at the start", (r) => r.delete(), 0],
     ["", 'addDigit("")', (r) => r.addDigit(""), 1],
     ["", 'addDigit("125")', (r) => r.addDigit("125"), 1],
     ["5", "addDecimal", (r) => r.addDecimal(), 1],
@@ -234,7 +248,7 @@ describe("notifications", () => {
     ["", "{factorial} at the start", (r) => r.addFunction("{factorial}"), 0],
     ["{inverse}", "inverse {root} at the start", (r) => r.addFunction("{root}"), 0],
     ["", "{root} at the start", (r) => r.addFunction("{root}"), 1],
-    ["", "invertFunctions", (r) => r.invertFunctions(), 0],
+    ["", "invertFunctions", (r) => r.invertFunctions(), 1],
     ["", "toggleMode", (r) => r.toggleMode("RAD"), 1],
     ["", "evaluate of nothing", (r) => r.evaluate(), 1],
     ["5 {add}", "evaluate of a bad text", (r) => r.evaluate(), 1],
@@ -291,8 +305,9 @@ describe("evaluate", () => {
       "30",
     ],
     ["2 {tan} ( 1 {add} 2", "2*tan((1+2))", "2*tan(((1+2)) * pi / 180)", "0.104815558566"],
-    ["5 {inverse} {log} 2", "510^(2)", "510^(2)", "260100"],
-    ["5 {inverse} {root} 3", "5^23", "5^23", "11920928955078124"],
+    // a head or a number after the square starts a new factor
+    ["5 {inverse} {log} 2", "5*10^(2)", "5*10^(2)", "500"],
+    ["5 {inverse} {root} 3", "5^2*3", "5^2*3", "75"],
     ["1 {divide} 0", "1/0", "1/0", "Infinity"],
     ["{subtract} 1 {divide} 0", "-1/0", "-1/0", "Infinity"],
     ["0 {divide} 0", "0/0", "0/0", "Domain Error"],

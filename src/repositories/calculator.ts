@@ -5,17 +5,24 @@ import {
   convertTrigForMode,
   formatEquation,
   formatValue,
+  EXPONENT_TOKEN,
   isConstant,
+  isDigit,
+  isExponentSign,
   isImpliedValue,
+  isIncompleteEnd,
   isLeadingValue,
   isNumber,
+  isOperator,
+  isPureNumber,
   opensBracket,
+  resultTokens,
   SQUARE_TOKEN,
 } from "./equation_format";
 import { historyRemoval, type HistoryRemoval } from "./history_merge";
 import type { HistoryLog } from "./history_log";
 
-export { SQUARE_TOKEN };
+export { EXPONENT_TOKEN, SQUARE_TOKEN };
 
 /** A copy of the equation, its cursor and its result, to put back as it was. */
 export interface EquationState {
@@ -121,15 +128,9 @@ export class CalculatorRepository extends ChangeNotifier {
 
   // Token helpers, shared by editing, evaluation and the history.
 
-  /** Only digits and at most one "."; true for "5", "^2" and for an empty equation. */
+  /** A bare number, perhaps with an exponent (see `isPureNumber`); true for an empty equation. */
   private _isPureNumberExpression(tokens: readonly string[] = this._tokens): boolean {
-    let decimals = 0;
-    for (const token of tokens) {
-      if (token === ".") decimals += 1;
-      else if (!isNumber(token)) return false;
-      if (decimals > 1) return false;
-    }
-    return true;
+    return isPureNumber(tokens);
   }
 
   /** The token left of the cursor; undefined at the start of the equation. */
@@ -183,39 +184,84 @@ export class CalculatorRepository extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /**
+   * Inserts a result text at the cursor as the tokens that keep its value, and notifies once:
+   * one per character, the "e" of "1.5e+30" as the exponent token.
+   */
+  addResult(text: string): void {
+    for (const token of resultTokens(text)) this._insertToken(token);
+    this.notifyListeners();
+  }
+
   /** Inserts each UTF-16 unit of `text` as its own token: "12.5" gives "1", "2", ".", "5". */
   addDigit(text: string): void {
     for (let index = 0; index < text.length; index += 1) this._insertToken(text.charAt(index));
     this.notifyListeners();
   }
 
-  /** Does nothing unless a number precedes the cursor whose left part holds no ".". */
+  /**
+   * Inserts "." into the number before the cursor, unless its left part holds a "." or an
+   * exponent already. Where no number is being typed (at the start, after an operator or an
+   * opening) it starts one: "0", ".". After any other value it does nothing.
+   */
   addDecimal(): void {
     const before = this._tokenBeforeCursor();
-    if (before === undefined || !isNumber(before)) return;
-    for (let index = this._cursor - 1; index >= 0; index -= 1) {
-      const token = this._tokens[index] ?? "";
-      if (token === ".") return;
-      if (!isNumber(token)) break;
+    const startsNumber =
+      before === undefined ||
+      opensBracket(before) ||
+      (isOperator(before) && !isExponentSign(this._tokens, this._cursor - 1));
+    if (startsNumber) {
+      this._insertToken("0");
+    } else {
+      if (!isDigit(before)) return;
+      for (let index = this._cursor - 1; index >= 0; index -= 1) {
+        const token = this._tokens[index] ?? "";
+        if (token === "." || token === EXPONENT_TOKEN) return;
+        if (!isDigit(token)) break;
+      }
     }
     this._insertToken(".");
     this.notifyListeners();
   }
 
-  /** Does nothing unless a value precedes the cursor; "-" may also lead or follow an opening. */
+  /**
+   * Does nothing unless a value precedes the cursor. "-" may also lead, follow an opening, or
+   * start a negative operand after "×", "÷" or "^" (5×-3); "+" or "-" may follow the exponent.
+   */
   addOperation(operator: string): void {
     const before = this._tokenBeforeCursor();
-    const leadingMinus = operator === "-" && (before === undefined || opensBracket(before));
-    if (!leadingMinus && (before === undefined || !isImpliedValue(before))) return;
+    const negates =
+      operator === "-" &&
+      (before === undefined || opensBracket(before) || ["×", "÷", "^"].includes(before));
+    const signsExponent = (operator === "+" || operator === "-") && before === EXPONENT_TOKEN;
+    if (!negates && !signsExponent && (before === undefined || !isImpliedValue(before))) return;
     this._insertToken(operator);
     this.notifyListeners();
   }
 
-  /** Does nothing unless a number, a constant or ")" precedes the cursor. */
+  /**
+   * The exponent of the number before the cursor (a pasted "1e5"): inserts the exponent token
+   * after its digits, unless that number has an exponent already.
+   */
+  addExponent(): void {
+    const before = this._tokenBeforeCursor();
+    if (before === undefined || !isDigit(before)) return;
+    for (let index = this._cursor - 1; index >= 0; index -= 1) {
+      const token = this._tokens[index] ?? "";
+      if (token === EXPONENT_TOKEN) return;
+      if (!isDigit(token) && token !== ".") break;
+    }
+    this._insertToken(EXPONENT_TOKEN);
+    this.notifyListeners();
+  }
+
+  /** Does nothing unless a number, a constant, ")" or the square precedes the cursor. */
   addPercent(): void {
     const before = this._tokenBeforeCursor();
     if (before === undefined) return;
-    if (!isNumber(before) && !isConstant(before) && before !== ")") return;
+    if (!isDigit(before) && !isConstant(before) && before !== ")" && before !== SQUARE_TOKEN) {
+      return;
+    }
     this._insertToken("%");
     this.notifyListeners();
   }
@@ -250,9 +296,10 @@ export class CalculatorRepository extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** Flips the inverse toggle; the keypad redraws its own labels, so nobody is notified. */
+  /** Flips the inverse toggle and notifies: the scientific keypad draws its labels from it. */
   invertFunctions(): void {
     this._isInverted = !this._isInverted;
+    this.notifyListeners();
   }
 
   /** Stores the angle mode as given; only "RAD" exactly means radians. */
@@ -263,9 +310,13 @@ export class CalculatorRepository extends ChangeNotifier {
 
   /**
    * Moves the cursor after the token under a caret offset of the displayed equation; offset 0
-   * lands after the first token. Notifies only for an offset beyond the last token.
+   * is the start, before the first token. Notifies only for an offset beyond the last token.
    */
   setCursorFromCharOffset(offset: number): void {
+    if (offset <= 0 && this._tokens.length > 0) {
+      this._cursor = 0;
+      return;
+    }
     let sum = 0;
     for (const [index, token] of this._tokens.entries()) {
       sum += token.length;
@@ -276,6 +327,20 @@ export class CalculatorRepository extends ChangeNotifier {
     }
     this._cursor = this._tokens.length;
     this.notifyListeners();
+  }
+
+  /** Puts the cursor before token `index`, kept within the equation, and notifies. */
+  moveCursorTo(index: number): void {
+    if (Number.isNaN(index)) return;
+    this._cursor = Math.max(0, Math.min(Math.trunc(index), this._tokens.length));
+    this.notifyListeners();
+  }
+
+  /** Removes the token after the cursor (a desktop's Delete); does nothing at the end. */
+  deleteForward(): void {
+    if (this._cursor >= this._tokens.length) return;
+    this._cursor += 1;
+    this.delete();
   }
 
   /** A copy of the equation as it stands, for `restoreEquation`. */
@@ -305,20 +370,42 @@ export class CalculatorRepository extends ChangeNotifier {
    * parser rejects, "Error" for any other failure and for every failure of an empty equation.
    */
   evaluate(): void {
-    this._result = "";
+    this._result = this._resultOf(this._tokens, this._openBrackets);
+    this.notifyListeners();
+  }
+
+  /**
+   * Sets `result` to the value of the equation as it stands while it is typed, and notifies:
+   * trailing operators, a "." or exponent without digits and empty openings are left out
+   * ("12+" shows 12, "5×sin(" shows 5), open brackets are closed, and nothing is left shows
+   * as "". The result line thus never shows the value of an earlier equation.
+   */
+  evaluateAsTyped(): void {
+    let end = this._tokens.length;
+    let open = this._openBrackets;
+    for (let token = this._tokens[end - 1]; token !== undefined && isIncompleteEnd(token);) {
+      if (opensBracket(token)) open -= 1;
+      end -= 1;
+      token = this._tokens[end - 1];
+    }
+    const tokens = end === this._tokens.length ? this._tokens : this._tokens.slice(0, end);
+    this._result = end === 0 ? "" : this._resultOf(tokens, open);
+    this.notifyListeners();
+  }
+
+  /** The result text of `tokens`; see `evaluate`. */
+  private _resultOf(tokens: readonly string[], openBrackets: number): string {
     try {
       // The text is built inside the guard too: malformed equations must end as a result text.
-      const text = convertTrigForMode(formatEquation(this._tokens, this._openBrackets), this._mode);
+      const text = convertTrigForMode(formatEquation(tokens, openBrackets), this._mode);
       const expression = new GrammarParser().parse(text);
       const value = new RealEvaluator(new ContextModel()).evaluate(expression);
-      if (Number.isNaN(value)) this._result = "Domain Error";
-      else if (!Number.isFinite(value)) this._result = "Infinity";
-      else this._result = formatValue(value);
+      if (Number.isNaN(value)) return "Domain Error";
+      if (!Number.isFinite(value)) return "Infinity";
+      return formatValue(value);
     } catch (error) {
-      const isFormat = error instanceof FormatError && this._tokens.length > 0;
-      this._result = isFormat ? "Format Error" : "Error";
+      return error instanceof FormatError && tokens.length > 0 ? "Format Error" : "Error";
     }
-    this.notifyListeners();
   }
 
   // History: kept by the log; the repository records its calculations and names the rest.

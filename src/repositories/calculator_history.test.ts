@@ -33,7 +33,6 @@ describe("saveHistory", () => {
     ["an empty equation", ""],
     ["a bare number", "1 2 {decimal} 5"],
     ["a single digit", "7"],
-    ["a squared number", "5 {inverse} {root}"],
     ["a lone π", "{pi}"],
     ["a lone e", "{exponent}"],
   ];

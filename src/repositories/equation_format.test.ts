@@ -9,12 +9,14 @@ import {
 } from "./equation_format";
 
 describe("token tests", () => {
-  // token, isNumber, isImpliedValue, isLeadingValue
+  // token, isNumber (any text with a digit), isImpliedValue, isLeadingValue. A head or square
+  // holding a digit is not a digit: "10^(" opens a call and ends no value.
   const tokens: [token: string, number: boolean, implied: boolean, leading: boolean][] = [
     ["7", true, true, true],
-    ["10^(", true, true, true],
+    ["10^(", true, false, false],
     ["^2", true, true, true],
-    ["-12.5", true, true, true],
+    ["-12.5", true, false, false],
+    ["E", false, false, false],
     [".", false, false, false],
     ["e", false, true, true],
     ["π", false, true, true],

@@ -2,34 +2,100 @@
 // Private to the repositories layer: only calculator.ts and its tests import this module.
 
 const numberPattern = /(\d+)(\.?\d+)?/;
+const digitPattern = /^\d$/;
 const constants: ReadonlySet<string> = new Set(["π", "e"]);
 /** The token the inverse root key appends: the value squared, shown as a raised "2". */
 export const SQUARE_TOKEN = "^2";
+/**
+ * A number's exponent in a result entered into the equation: "1", "E", "+", "3", "0" is
+ * 1×10³⁰. Its sign and digits are tokens of their own, so deleting them one by one never
+ * joins the exponent's digits to the mantissa's. Drawn "E", never the constant "e".
+ */
+export const EXPONENT_TOKEN = "E";
 
 const impliedValueTokens: ReadonlySet<string> = new Set(["%", "!", ")", SQUARE_TOKEN]);
+/** The binary operators; "-" also as a sign. */
+const operators: ReadonlySet<string> = new Set(["+", "-", "×", "÷", "^"]);
 
-/** Holds for any token containing an ASCII digit: "7", "10^(", "^2"; not ".", "e", "π". */
+/** Holds for any text containing an ASCII digit: a result text such as "1e+21", or "7". */
 export function isNumber(token: string): boolean {
   return numberPattern.test(token);
+}
+
+/** One digit of a number being typed: "7", not "10^(" or "^2", which hold digits too. */
+export function isDigit(token: string): boolean {
+  return digitPattern.test(token);
 }
 
 export function isConstant(token: string): boolean {
   return constants.has(token);
 }
 
-/** A token that ends a value and may be followed by an operator: "5", "π", "%", "!", ")", "^2". */
-export function isImpliedValue(token: string): boolean {
-  return isNumber(token) || isConstant(token) || impliedValueTokens.has(token);
+export function isOperator(token: string): boolean {
+  return operators.has(token);
 }
 
-/** A value that a postfix or power token may follow: "5", "π", ")". */
+/** A token that ends a value and may be followed by an operator: "5", "π", "%", "!", ")", "^2". */
+export function isImpliedValue(token: string): boolean {
+  return isDigit(token) || isConstant(token) || impliedValueTokens.has(token);
+}
+
+/** A value that a postfix or power token may follow: "5", "π", ")", "^2". */
 export function isLeadingValue(token: string): boolean {
-  return isNumber(token) || isConstant(token) || token === ")";
+  return isDigit(token) || isConstant(token) || token === ")" || token === SQUARE_TOKEN;
 }
 
 /** The tokens that open a bracket: "(" and every function head such as "sin(". */
 export function opensBracket(token: string): boolean {
   return token.endsWith("(");
+}
+
+/** Whether `tokens[index]` is the sign of an exponent: "+" or "-" right after "E". */
+export function isExponentSign(tokens: readonly string[], index: number): boolean {
+  const token = tokens[index];
+  return (token === "+" || token === "-") && tokens[index - 1] === EXPONENT_TOKEN;
+}
+
+/**
+ * A bare number: digits with at most one ".", and optionally the exponent token, a sign and
+ * digits. True for "1", ".", "5" and for "1", "E", "+", "2", "1"; false for "5", "^2" (a
+ * calculation) and for "-", "5". An empty list is true.
+ */
+export function isPureNumber(tokens: readonly string[]): boolean {
+  let decimals = 0;
+  let index = 0;
+  for (; index < tokens.length && tokens[index] !== EXPONENT_TOKEN; index += 1) {
+    const token = tokens[index] ?? "";
+    if (token === ".") decimals += 1;
+    else if (!isDigit(token)) return false;
+    if (decimals > 1) return false;
+  }
+  if (index === tokens.length) return true;
+  const exponent = tokens.slice(
+    tokens[index + 1] === "+" || tokens[index + 1] === "-" ? index + 2 : index + 1,
+  );
+  return exponent.length > 0 && exponent.every(isDigit);
+}
+
+/**
+ * The tokens a result text stands for: one per character, except that the "e" of exponent
+ * notation becomes the exponent token, so "1.5e+30" keeps its value in the equation.
+ */
+export function resultTokens(text: string): string[] {
+  const tokens = [...text];
+  return tokens.map((char, index) =>
+    char === "e" && /^\d$/.test(tokens[index - 1] ?? "") && /^[+-]?\d/.test(text.slice(index + 1))
+      ? EXPONENT_TOKEN
+      : char,
+  );
+}
+
+/**
+ * Tokens left out of the value shown while typing: an operator or sign with nothing after it,
+ * a "." or exponent with no digits yet, and an opening with nothing in it ("5×sin(" shows 5).
+ */
+export function isIncompleteEnd(token: string): boolean {
+  return isOperator(token) || token === "." || token === EXPONENT_TOKEN || opensBracket(token);
 }
 
 /** Display symbols and their notation in the expression language, applied in this order. */
@@ -43,19 +109,66 @@ const notation: readonly (readonly [string, string])[] = [
 ];
 
 /**
+ * Index just past the operand starting at `start`: signs, then a number, a constant or a
+ * bracketed group, with the powers that bind to it ("-3^2", "-3²"). Used to bracket a signed
+ * exponent, which the language reads only in brackets: 2^-3 is written 2^(-3).
+ */
+function operandEnd(tokens: readonly string[], start: number): number {
+  let at = start;
+  while (tokens[at] === "-") at += 1;
+  const first = tokens[at];
+  if (first === undefined) return at;
+  if (isDigit(first) || first === ".") {
+    while (isDigit(tokens[at] ?? "") || tokens[at] === ".") at += 1;
+    if (tokens[at] === EXPONENT_TOKEN) {
+      at += isExponentSign(tokens, at + 1) ? 2 : 1;
+      while (isDigit(tokens[at] ?? "")) at += 1;
+    }
+  } else if (isConstant(first)) {
+    at += 1;
+  } else if (opensBracket(first)) {
+    let depth = 0;
+    do {
+      const token = tokens[at] ?? "";
+      if (opensBracket(token)) depth += 1;
+      else if (token === ")") depth -= 1;
+      at += 1;
+    } while (at < tokens.length && depth > 0);
+  } else {
+    return at;
+  }
+  for (;;) {
+    if (tokens[at] === SQUARE_TOKEN) at += 1;
+    else if (tokens[at] === "^") at = operandEnd(tokens, at + 1);
+    else return at;
+  }
+}
+
+/**
  * Joins the tokens with the implied "*" and the missing ")" and rewrites the display symbols:
- * "2", "(", "3" gives 2*(3); "log(", "1", "0", "0" gives log(10,100). A negative count of
- * open brackets appends nothing.
+ * "2", "(", "3" gives 2*(3); "log(", "1", "0", "0" gives log(10,100); "5", "10^(", "3" gives
+ * 5*10^(3); "2", "^", "-", "1" gives 2^(-1). A negative count of open brackets appends nothing.
  */
 export function formatEquation(tokens: readonly string[], openBrackets: number): string {
   const parts: string[] = [];
+  // How many ")" close signed exponents after the token at each index.
+  const closesAfter = new Map<number, number>();
   tokens.forEach((token, index) => {
-    parts.push(token);
+    if (token === "-" && tokens[index - 1] === "^") {
+      parts.push("(-");
+      const last = operandEnd(tokens, index) - 1;
+      closesAfter.set(last, (closesAfter.get(last) ?? 0) + 1);
+    } else {
+      parts.push(token);
+    }
+    // An operand left open at the end closes here too: those ")" and the brackets' are alike.
+    const closes = closesAfter.get(index);
+    if (closes !== undefined) parts.push(")".repeat(closes));
     const next = tokens[index + 1];
     if (next === undefined) return;
     // Neighbouring digits are one number.
-    if (isNumber(token) && isNumber(next)) return;
-    if (isImpliedValue(token) && (isNumber(next) || isConstant(next) || opensBracket(next))) {
+    if (isDigit(token) && isDigit(next)) return;
+    if (isImpliedValue(token) && (isDigit(next) || isConstant(next) || opensBracket(next))) {
       parts.push("*");
     }
   });

@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { CalculatorRepository } from "./calculator";
 import { HistoryLog } from "./history_log";
 import {
@@ -7,6 +7,7 @@ import {
   PASTE_LIMIT,
   readPastedText,
   TOO_LONG_TO_PASTE,
+  writesDecimalComma,
 } from "./paste_reader";
 import { press } from "./testing/press";
 import { TestStore } from "./testing/test_store";
@@ -53,10 +54,32 @@ describe("readPastedText", () => {
     ["alert(1)", "refused: Can't paste “alert”"],
     ["<b>2</b>", "refused: Can't paste “<”"],
     ["<img src=x onerror=alert(1)>", "refused: Can't paste “<”"],
-    ["2+3=", "refused: Can't paste “=”"],
+    ["2+3=", "2 {add} 3"],
+    ["2+3==", "refused: Can't paste “=”"],
     ["sinh(1)", "refused: Can't paste “h”"],
-    ["1,5", "refused: Can't paste “,”"],
-    ["1,2345", "refused: Can't paste “,”"],
+    ["1,", "refused: Can't paste “,”"],
+    // Exponent notation after a number's digits; elsewhere "e" stays the constant.
+    ["1.2676506002282294e+30", "1 {decimal} 2 6 7 6 5 0 6 0 0 2 2 8 2 2 9 4 E {add} 3 0"],
+    ["1e5", "1 E 5"],
+    ["2E-3", "2 E {subtract} 3"],
+    ["2e", "2 {exponent}"],
+    ["e5", "{exponent} 5"],
+    ["1e+x", "refused: Can't paste “x”"],
+    // "x" between operands is a multiplication; anywhere else it is unreadable.
+    ["3x4", "3 {multiply} 4"],
+    ["(2) X (3)", "{bracket} 2 {bracket} {multiply} {bracket} 3 {bracket}"],
+    ["x4", "refused: Can't paste “x”"],
+    // A decimal comma where it cannot be a group separator.
+    ["12,5", "1 2 {decimal} 5"],
+    ["1 234,5", "1 2 3 4 {decimal} 5"],
+    ["1,2345", "1 {decimal} 2 3 4 5"],
+    // Other scripts' decimal digits.
+    ["１２+٣", "1 2 {add} 3"],
+    ["𝟗!", "9 {factorial}"],
+    // Marks that make a text read in another order than it is stored are refused.
+    ["\u202e12+3", "refused: Can't paste text that is shown reordered (U+202E)"],
+    ["1\u2066+2\u2069", "refused: Can't paste text that is shown reordered (U+2066)"],
+    ["1\u200d2\u2060", "1 2"],
     ["2😀", "refused: Can't paste “😀”"],
     ["2\u0007", "refused: Can't paste U+0007"],
     ["supercalifragilisticexpialidocious", "refused: Can't paste “supercalifragilistic…”"],
@@ -66,6 +89,12 @@ describe("readPastedText", () => {
 
   it.each(table)("reads %j as %s", (text, keys) => {
     expect(keysOf(text)).toBe(keys);
+  });
+
+  it("reads a comma as the decimal point where the language writes decimals so", () => {
+    const reading = readPastedText("1,234", { commaIsDecimal: true });
+    expect(reading).toEqual({ kind: "keys", keys: ["1", "{decimal}", "2", "3", "4"] });
+    expect([writesDecimalComma("de-DE"), writesDecimalComma("en-US")]).toEqual([true, false]);
   });
 
   it("reads a text of the limit's length", () => {
@@ -102,6 +131,18 @@ describe("applyPastedKeys", () => {
     });
     const typed = await state((repository) => press(repository, `${before} ${keys}`));
     expect(pasted).toEqual(typed);
+  });
+
+  it("keeps a pasted result's value and shows it once, at the end", async () => {
+    const repository = new CalculatorRepository(new HistoryLog(new TestStore()));
+    await press(repository, "2 {add}");
+    const evaluations = vi.spyOn(repository, "evaluateAsTyped");
+    paste(repository, "1.5e+30");
+    expect(repository.tokens.join("")).toBe("2+1.5E+30");
+    expect(repository.result).toBe("1.5e+30");
+    expect(evaluations).toHaveBeenCalledOnce();
+    paste(repository, "1+".repeat(PASTE_LIMIT / 2 - 1) + "1");
+    expect(evaluations).toHaveBeenCalledTimes(2);
   });
 
   it("pastes function names with the inverse toggle on and leaves it on", async () => {

@@ -3,10 +3,10 @@ import {
   BASIC_KEYS,
   type BasicKey,
   type ButtonKey,
-  isOperatorKey,
-  OPERATOR_SYMBOLS,
+  KEYS,
+  type KeyState,
 } from "../repositories/button_keys";
-import { type KeyFont, KeypadButton, type KeyShape } from "./keypad_button";
+import { KeypadButton, type KeyShape } from "./keypad_button";
 import "./basic_keypad.css";
 
 export interface BasicKeypadProps {
@@ -18,54 +18,29 @@ export interface BasicKeypadProps {
   readonly vibrates: boolean;
 }
 
-const labels: ReadonlyMap<ButtonKey, string> = new Map<ButtonKey, string>([
-  ...OPERATOR_SYMBOLS,
-  ["{clear}", "AC"],
-  ["{bracket}", "()"],
-  ["{percent}", "%"],
-  ["{decimal}", "."],
-  ["{delete}", "C"],
-  ["{equals}", "="],
-]);
-
-const accessibleNames: ReadonlyMap<ButtonKey, string> = new Map<ButtonKey, string>([
-  // The visible label starts the name, so speech users can say what they see.
-  ["{clear}", "AC, all clear"],
-  ["{bracket}", "brackets"],
-  ["{percent}", "percent"],
-  ["{divide}", "divided by"],
-  ["{multiply}", "times"],
-  ["{subtract}", "minus"],
-  ["{add}", "plus"],
-  ["{decimal}", "decimal point"],
-  ["{delete}", "delete"],
-  ["{equals}", "equals"],
-]);
-
-const rulelineKeys: ReadonlySet<ButtonKey> = new Set<ButtonKey>([
-  "{add}", "{equals}", "{divide}", "{multiply}", "{subtract}", "{percent}", "{bracket}", "{decimal}",
-]); // prettier-ignore
-
-const redKeys: ReadonlySet<ButtonKey> = new Set<ButtonKey>(["{clear}", "{equals}"]);
 const squareKeys: ReadonlySet<ButtonKey> = new Set<ButtonKey>(["{delete}", "{equals}"]);
 
-function _getButtonText(key: BasicKey): string {
-  return labels.get(key) ?? key;
-}
+// The basic keys' faces do not depend on the mode or the inverse toggle.
+const plainState: KeyState = { mode: "DEG", isInverted: false };
 
-function _getButtonFont(key: BasicKey): KeyFont {
-  return rulelineKeys.has(key) ? "Ruleline" : "Pebblegrid";
+function _getButtonText(key: BasicKey): string {
+  return KEYS[key]
+    .label(plainState)
+    .map((piece) => piece.text)
+    .join("");
 }
 
 function _getButtonTextColor(key: BasicKey): string {
-  if (redKeys.has(key)) return "var(--on-accent)";
-  if (isOperatorKey(key)) return "var(--operator-text)";
+  const { role } = KEYS[key];
+  if (role === "accent") return "var(--on-accent)";
+  if (role === "operator") return "var(--operator-text)";
   return "var(--text)";
 }
 
 function _getButtonColor(key: BasicKey): string {
-  if (redKeys.has(key)) return "var(--accent)";
-  if (isOperatorKey(key)) return "var(--operator-fill)";
+  const { role } = KEYS[key];
+  if (role === "accent") return "var(--accent)";
+  if (role === "operator") return "var(--operator-fill)";
   return "var(--key-fill)";
 }
 
@@ -91,11 +66,12 @@ export function BasicKeypad(props: BasicKeypadProps) {
         <KeypadButton
           key={key}
           buttonKey={key}
-          label={accessibleNames.get(key) ?? key}
+          label={KEYS[key].name(plainState)}
           shape={_getButtonShape(key, props.isScientific)}
-          font={_getButtonFont(key)}
+          font={KEYS[key].font}
           color={_getButtonColor(key)}
           textColor={_getButtonTextColor(key)}
+          repeats={key === "{delete}"}
           onPress={_onButtonPress}
         >
           {_getButtonText(key)}

@@ -4,7 +4,7 @@ import type { HistoryItem } from "../models/history_item";
 import { type CalculatorRepository, SQUARE_TOKEN } from "../repositories/calculator";
 import type { HistoryRemoval } from "../repositories/history_merge";
 import { borderRadiusCss } from "../theme/constants";
-import { buildListTileBorder, getEquationText } from "../utils/ui";
+import { buildListTileBorder, getEquationText, spokenEquation } from "../utils/ui";
 import { useNotifier } from "./use_notifier";
 import {
   animateTo,
@@ -221,11 +221,13 @@ function HistoryList({
             <span class="history-row__result" data-testid="history-result">
               {entry.result}
             </span>
-            <span class="history-row__equation" data-testid="history-equation">
+            <span class="history-row__equation" data-testid="history-equation" aria-hidden="true">
               {equationPieces(entry.tokens).map((piece, position) => (
                 <Fragment key={position}>{getEquationText(piece, 16, -8)}</Fragment>
               ))}
             </span>
+            {/* Heard in place of the drawn equation, which would read 3² as "32". */}
+            <span class="visually-hidden">{spokenEquation(entry.tokens)}</span>
           </HistoryRow>
         ))}
       </ul>

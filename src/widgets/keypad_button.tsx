@@ -1,11 +1,11 @@
 import type { ComponentChildren, JSX } from "preact";
-import { useMemo, useRef } from "preact/hooks";
-import type { ButtonKey } from "../repositories/button_keys";
+import { useEffect, useMemo, useRef } from "preact/hooks";
+import type { ButtonKey, KeyFont } from "../repositories/button_keys";
 import { KeyPresses } from "./key_presses";
 import { type Ripple, startRipple } from "./ripple";
+import { LONG_PRESS_MS } from "./gestures";
 import "./keypad_button.css";
 
-export type KeyFont = "Pebblegrid" | "Ruleline";
 export type KeyShape = "circle" | "roundedSquare" | "pill";
 
 export interface KeypadButtonProps<K extends ButtonKey> {
@@ -18,11 +18,23 @@ export interface KeypadButtonProps<K extends ButtonKey> {
   readonly textColor: string;
   /** For a toggle key: whether it is on, shown by a ring. */
   readonly pressed?: boolean;
+  /** Held down past the long-press time, the key acts again and again until let go. */
+  readonly repeats?: boolean;
   readonly onPress: (key: K) => void;
   readonly children: ComponentChildren;
 }
 
 type PointerHandler = JSX.TargetedPointerEvent<HTMLButtonElement>;
+
+/** About ten repeats a second once a held key starts repeating. */
+const REPEAT_INTERVAL_MS = 100;
+
+/** The press that repeats its key while held: its pointer, its timer, whether it has acted. */
+interface Repeating {
+  readonly pointerId: number;
+  timer: ReturnType<typeof setTimeout>;
+  acted: boolean;
+}
 
 /**
  * One key: a button with its fill, outline and ripple. Each finger, pen or mouse button
@@ -37,6 +49,36 @@ export function KeypadButton<K extends ButtonKey>(props: KeypadButtonProps<K>) {
   const rippling = useRef<{ readonly pointerId: number; readonly ripple: Ripple } | null>(null);
   const latest = useRef(props);
   latest.current = props;
+  const repeating = useRef<Repeating | null>(null);
+
+  /** Ends the held press's repeats; true when it had acted, so its lift must not act again. */
+  const stopRepeating = (pointerId: number): boolean => {
+    const held = repeating.current;
+    if (held?.pointerId !== pointerId) return false;
+    clearTimeout(held.timer);
+    repeating.current = null;
+    return held.acted;
+  };
+
+  // A key taken off the screen mid-hold stops repeating.
+  useEffect(
+    () => () => {
+      if (repeating.current) clearTimeout(repeating.current.timer);
+    },
+    [],
+  );
+
+  const startRepeating = (pointerId: number): void => {
+    if (repeating.current) return;
+    const repeat = (): void => {
+      const held = repeating.current;
+      if (!held) return;
+      held.acted = true;
+      latest.current.onPress(latest.current.buttonKey);
+      held.timer = setTimeout(repeat, REPEAT_INTERVAL_MS);
+    };
+    repeating.current = { pointerId, timer: setTimeout(repeat, LONG_PRESS_MS), acted: false };
+  };
 
   const giveUpRipple = (pointerId: number): void => {
     if (rippling.current?.pointerId === pointerId) rippling.current.ripple.cancel();
@@ -54,6 +96,7 @@ export function KeypadButton<K extends ButtonKey>(props: KeypadButtonProps<K>) {
     }
     const box = key.getBoundingClientRect();
     presses.down(event.pointerId, box);
+    if (latest.current.repeats) startRepeating(event.pointerId);
     if (!circle.current) return;
     const [x, y] = [event.clientX - box.left, event.clientY - box.top];
     rippling.current = {
@@ -62,14 +105,19 @@ export function KeypadButton<K extends ButtonKey>(props: KeypadButtonProps<K>) {
     };
   };
   const onPointerMove = (event: PointerHandler): void => {
-    if (presses.move(event.pointerId, event.clientX, event.clientY)) giveUpRipple(event.pointerId);
+    if (presses.move(event.pointerId, event.clientX, event.clientY)) {
+      stopRepeating(event.pointerId);
+      giveUpRipple(event.pointerId);
+    }
   };
   const onPointerUp = (event: PointerHandler): void => {
+    const repeated = stopRepeating(event.pointerId);
     if (presses.up(event.pointerId, event.clientX, event.clientY)) {
-      latest.current.onPress(latest.current.buttonKey);
+      if (!repeated) latest.current.onPress(latest.current.buttonKey);
     } else giveUpRipple(event.pointerId);
   };
   const onPointerCancel = (event: PointerHandler): void => {
+    stopRepeating(event.pointerId);
     if (presses.cancel(event.pointerId)) giveUpRipple(event.pointerId);
   };
   const onClick = (event: JSX.TargetedMouseEvent<HTMLButtonElement>): void => {

@@ -26,16 +26,18 @@ describe("typing on the basic keypad", () => {
     expect([await equationText(page), await resultText(page)]).toEqual([equation, result]);
   });
 
-  // Each key here edits the equation but leaves the last evaluation's text in place.
+  // The result line shows the equation as it stands after each edit, trailing operators
+  // and empty openings left out, never the value of the equation before it.
   it.each([
-    ["{delete}", "12+"],
-    ["{add}", "12+3+"],
-    ["{decimal}", "12+3."],
-    ["{bracket}", "12+3("],
-  ])("%s does not re-evaluate", async (key, equation) => {
+    ["{delete}", "12+", "12"],
+    ["{delete} {delete}", "12", "12"],
+    ["{add}", "12+3+", "15"],
+    ["{decimal}", "12+3.", "15"],
+    ["{bracket}", "12+3(", "15"],
+  ])("%s shows the equation's own value", async (key, equation, result) => {
     const page = await newPhonePage();
     await press(page, `1 2 {add} 3 ${key}`);
-    expect([await equationText(page), await resultText(page)]).toEqual([equation, "15"]);
+    expect([await equationText(page), await resultText(page)]).toEqual([equation, result]);
   });
 
   it("all clear empties the equation and the result", async () => {

@@ -110,10 +110,10 @@ describe("ghost closing brackets", () => {
     // The caret to the start of the equation, then a tap on the ghost bracket.
     await page.touchscreen.tap(line.x + line.width - 150, line.y + line.height / 2);
     await press(page, "9");
-    expect(await equationText(page)).toBe("(91+2");
+    expect(await equationText(page)).toBe("9(1+2");
     await page.locator(GHOST).tap();
     await press(page, "3");
-    expect(await equationText(page)).toBe("(91+23");
+    expect(await equationText(page)).toBe("9(1+23");
     expect(await ghostText(page)).toBe(")");
   });
 });

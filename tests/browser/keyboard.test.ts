@@ -52,10 +52,55 @@ describe("keyboard input", () => {
     });
   });
 
-  it("leaves scientific letters alone while the scientific keypad is hidden", async () => {
+  it.each(cases.filter(([, , , scientific]) => scientific))(
+    "%s act with the scientific keypad hidden as its taps do",
+    async (_, typed, tapped) => {
+      const tapping = await typingPage("page", true);
+      const byTaps = await steps(tapping, tapped.split(" "), (key) => press(tapping, key));
+      const typing = await typingPage("page", false);
+      const byKeys = await steps(typing, typed, (key) => typing.keyboard.press(key));
+      expect(byKeys).toEqual(byTaps);
+    },
+  );
+
+  it.each([
+    [["2", "^", "1", "0"], "2^10", "1024"],
+    [["5", "!"], "5!", "120"],
+    [["s"], "sin(", ""],
+  ])("%j typed with the scientific keypad hidden gives %s", async (typed, equation, result) => {
     const page = await typingPage("page", false);
-    for (const key of ["7", "s", "p", "^", "!", "e"]) await page.keyboard.press(key);
-    expect(await equationText(page)).toBe("7");
+    for (const key of typed) await page.keyboard.press(key);
+    expect([await equationText(page), await resultText(page)]).toEqual([equation, result]);
+  });
+
+  it("acts on keys in the order typed: an arrow then a digit dispatched at once", async () => {
+    const page = await typingPage("equation", false);
+    await press(page, "1 2");
+    // Both in one task: the digit must land where the arrow put the cursor.
+    await page.evaluate(() => {
+      const equation = document.querySelector("[data-testid=equation]");
+      for (const key of ["ArrowLeft", "3", "Home", "4", "End", "5"]) {
+        equation?.dispatchEvent(new KeyboardEvent("keydown", { key, bubbles: true }));
+      }
+    });
+    expect(await equationText(page)).toBe("41325");
+  });
+
+  it("moves to the start and end with Home and End, and Delete removes the token after", async () => {
+    const page = await typingPage("equation", false);
+    for (const key of ["1", "2", "3", "Home", "Delete", "9", "End", "0"]) {
+      await page.keyboard.press(key);
+    }
+    expect([await equationText(page), await resultText(page)]).toEqual(["9230", "9230"]);
+  });
+
+  it("takes no single letters while an app bar button has focus", async () => {
+    const page = await typingPage("page", false);
+    await page.keyboard.press("7");
+    await page.getByRole("button", { name: "Options" }).focus();
+    for (const key of ["s", "p", "e", "Home", "Delete"]) await page.keyboard.press(key);
+    await page.keyboard.press("+");
+    expect(await equationText(page)).toBe("7+");
   });
 
   it("presses a focused key once on Enter instead of pressing equals", async () => {

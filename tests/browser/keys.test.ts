@@ -14,6 +14,7 @@ import {
   keySelector,
   newPhonePage,
   press,
+  resultText,
   showScientific,
   vibrations,
 } from "./harness";
@@ -125,12 +126,12 @@ describe("key presses", () => {
       );
     expect(Object.fromEntries(names)).toEqual({
       "{root}": "square root", "{pi}": "pi", "{power}": "power", "{factorial}": "factorial",
-      "{mode}": "degrees", "{sin}": "sine", "{cos}": "cosine", "{tan}": "tangent",
-      "{inverse}": "inverse", "{exponent}": "e", "{ln}": "ln, natural logarithm", "{log}": "logarithm",
+      "{mode}": "DEG, degrees", "{sin}": "sine", "{cos}": "cosine", "{tan}": "tangent",
+      "{inverse}": "INV, inverse", "{exponent}": "e", "{ln}": "ln, natural logarithm", "{log}": "logarithm",
       "{clear}": "AC, all clear", "{bracket}": "brackets", "{percent}": "percent", "{divide}": "divided by",
       "7": "7", "8": "8", "9": "9", "{multiply}": "times", "4": "4", "5": "5", "6": "6",
       "{subtract}": "minus", "1": "1", "2": "2", "3": "3", "{add}": "plus",
-      "{decimal}": "decimal point", "0": "0", "{delete}": "delete", "{equals}": "equals",
+      "{decimal}": "decimal point", "0": "0", "{delete}": "C, delete", "{equals}": "equals",
     }); // prettier-ignore
     await press(page, "{inverse}");
     expect(await page.locator(keySelector("{ln}")).getAttribute("aria-label")).toBe("e to the x");
@@ -192,13 +193,32 @@ describe("key presses", () => {
       });
     });
     const fingers = await Fingers.on(page);
-    await fingers.press(1, "{delete}");
+    await fingers.press(1, "{add}");
     await page.waitForTimeout(900);
     expect(await equationText(page)).toBe("12");
     await fingers.lift(1);
-    await expect.poll(() => equationText(page)).toBe("1");
+    await expect.poll(() => equationText(page)).toBe("12+");
     expect(await page.evaluate(() => (window as { menus?: number }).menus)).toBe(0);
     expect(await vibrations(page)).toBe(3);
+  });
+
+  it("holding delete repeats it after the long-press time, and its lift adds no more", async () => {
+    const page = await newPhonePage();
+    await press(page, "1 2 3 4 5 6 7 8 9 0 1 2 3 4 5 6");
+    const fingers = await Fingers.on(page);
+    await fingers.press(1, "{delete}");
+    await page.waitForTimeout(300);
+    expect(await equationText(page)).toHaveLength(16);
+    await page.waitForTimeout(600);
+    await fingers.lift(1);
+    await page.waitForTimeout(300);
+    const left = (await equationText(page)).length;
+    // Repeats from 500 ms on, about ten a second: a few by 900 ms, however busy the machine.
+    expect(left).toBeGreaterThanOrEqual(8);
+    expect(left).toBeLessThanOrEqual(14);
+    await page.waitForTimeout(300);
+    expect(await equationText(page)).toHaveLength(left);
+    expect(await resultText(page)).toBe(await equationText(page));
   });
 
   it("a click with no pointer acts once, also after overlapping taps that brought no click", async () => {

@@ -138,7 +138,7 @@ describe("a result moved into the equation by equals", () => {
     const page = await newPhonePage();
     await showScientific(page);
     await press(page, "{subtract} 1 7 0 {factorial} {equals}");
-    expect(await equationText(page)).toBe("-7.257415615307994e+306");
+    expect(await equationText(page)).toBe("-7.257415615307994E+306");
     expect(await equationLine(page)).toMatchObject({
       size: 36,
       scrolls: true,
@@ -289,12 +289,12 @@ describe("the caret", () => {
   it("moves after a tap to where the model put the cursor, where the next key goes", async () => {
     const page = await newPhonePage();
     await press(page, "1 2 {add} 3 4");
-    // Before the first token: the model puts the cursor after it.
+    // Before the first glyph: the cursor goes to the start.
     await tapPiece(page, 0, 0.1);
-    await expect.poll(() => caretOffset(page)).toBe(1);
+    await expect.poll(() => caretOffset(page)).toBe(0);
     await press(page, "9");
-    expect(await equationText(page)).toBe("192+34");
-    expect(await caretOffset(page)).toBe(2);
+    expect(await equationText(page)).toBe("912+34");
+    expect(await caretOffset(page)).toBe(1);
   });
 
   it("inside a function head moves to the head's end", async () => {

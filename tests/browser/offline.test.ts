@@ -190,7 +190,7 @@ describe("a new version", () => {
     await page.waitForTimeout(1_000);
     expect(await page.evaluate(() => "__sameDocument" in window)).toBe(true);
     expect([await equationText(page), await resultText(page)]).toEqual(typed);
-    expect(await page.getByRole("button", { name: "radians" }).count()).toBe(1);
+    expect(await page.getByRole("button", { name: "RAD, radians" }).count()).toBe(1);
 
     // The next start, once the running page is gone, opens the new version.
     const context = page.context();

@@ -47,7 +47,7 @@ describe("the scientific keypad", () => {
     expect([await label(page, "{mode}"), await resultText(page)]).toEqual(["DEG", "1"]);
     await press(page, "{mode}");
     expect(await label(page, "{mode}")).toBe("RAD");
-    expect(await page.getByRole("button", { name: "radians" }).count()).toBe(1);
+    expect(await page.getByRole("button", { name: "RAD, radians" }).count()).toBe(1);
     expect(await resultText(page)).toBe("0.893996663601");
     await press(page, "{mode}");
     expect([await label(page, "{mode}"), await resultText(page)]).toEqual(["DEG", "1"]);
@@ -118,12 +118,12 @@ describe("the scientific keypad", () => {
     expect(await resultText(page)).toBe(value);
   });
 
-  it("power and factorial do not re-evaluate", async () => {
+  it("shows the value at once after power and factorial", async () => {
     const page = await newPhonePage();
     await showScientific(page);
     await press(page, "5 {power}");
     expect([await equationText(page), await resultText(page)]).toEqual(["5^", "5"]);
     await press(page, "2 {add} 3 {factorial}");
-    expect([await equationText(page), await resultText(page)]).toEqual(["5^2+3!", "28"]);
+    expect([await equationText(page), await resultText(page)]).toEqual(["5^2+3!", "31"]);
   });
 });

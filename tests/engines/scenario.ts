@@ -270,6 +270,32 @@ export function describeScenario(
       expect(await displays(tab)).toEqual(["arccos(0)5", "450"]);
     });
 
+    it("types scientific keys with that keypad hidden, enters an exponent as E, reaches the start", async () => {
+      const tab = await newTab();
+      for (const key of ["2", "^", "1", "0", "0"]) await tab.key(key);
+      expect(await displays(tab)).toEqual(["2^100", "1.2676506002282294e+30"]);
+      await tab.key("Enter");
+      await eventually(() => displays(tab), ["1.2676506002282294E+30", ""]);
+      const name = (): Promise<string | null | undefined> =>
+        tab.run(() => document.querySelector("[data-testid=equation]")?.getAttribute("aria-label"));
+      expect(await name()).toBe("Equation, 1.2676506002282294 times ten to the 30");
+      for (const key of ["+", "1"]) await tab.key(key);
+      expect((await displays(tab))[1]).toBe("1.2676506002282294e+30");
+
+      for (const key of ["Escape", "5", "!", "Home", "s"]) await tab.key(key);
+      expect(await displays(tab)).toEqual(["sin(5!", "0.866025403784"]);
+      await tab.key("Escape");
+      await press(tab, "1 2 3");
+      const first = await tab.run(() => {
+        const box = document.querySelector("[data-testid=equation] > *")?.getBoundingClientRect();
+        return box ? { x: box.left + 2, y: box.top + box.height / 2 } : null;
+      });
+      if (!first) throw new Error("no first glyph");
+      await tab.tap(first);
+      await press(tab, "9");
+      expect(await displays(tab)).toEqual(["9123", "9123"]);
+    });
+
     it("records each calculation, enters a chosen row's result and keeps them over a reload", async () => {
       const tab = await newTab();
       await press(tab, "1 2 {add} 3 {equals}");

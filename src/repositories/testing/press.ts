@@ -1,4 +1,11 @@
-import { applyButtonKey, type ButtonKey, isButtonKey, OPERATOR_SYMBOLS } from "../button_keys";
+import {
+  applyButtonKey,
+  applyCursorKey,
+  type ButtonKey,
+  type CursorKey,
+  isButtonKey,
+  OPERATOR_SYMBOLS,
+} from "../button_keys";
 import type { CalculatorRepository } from "../calculator";
 
 /** What `evaluate` may leave: "", a formatted number, or one of the four error texts. */
@@ -11,14 +18,29 @@ const shorthands: ReadonlyMap<string, ButtonKey> = new Map<string, ButtonKey>([
   [")", "{bracket}"],
 ]);
 
+// A desktop's cursor keys, as the screen applies them.
+const cursorKeys: ReadonlyMap<string, CursorKey> = new Map<string, CursorKey>([
+  ["[home]", "start"],
+  ["[end]", "end"],
+  ["[left]", "left"],
+  ["[right]", "right"],
+  ["[del]", "deleteForward"],
+]);
+
 /**
  * Applies one key through the screen's own wiring. Besides the button keys, the operator
  * symbols "+", "-", "×", "÷" stand for their keys, "(" and ")" for "{bracket}" (which picks the
- * bracket itself) and "@n" for a tap at caret offset n.
+ * bracket itself), "@n" for a tap at caret offset n, and "[home]", "[end]", "[left]",
+ * "[right]" and "[del]" for the desktop's cursor keys.
  */
 export async function pressKey(repository: CalculatorRepository, key: string): Promise<void> {
   if (key.startsWith("@")) {
     repository.setCursorFromCharOffset(Number(key.slice(1)));
+    return;
+  }
+  const cursorKey = cursorKeys.get(key);
+  if (cursorKey !== undefined) {
+    applyCursorKey(repository, cursorKey);
     return;
   }
   const buttonKey = shorthands.get(key) ?? (isButtonKey(key) ? key : undefined);

@@ -8,7 +8,12 @@ import {
 } from "../../repositories/button_keys";
 import type { CalculatorRepository, EquationState } from "../../repositories/calculator";
 import type { HistoryRemoval } from "../../repositories/history_merge";
-import { applyPastedKeys, NOTHING_TO_PASTE, readPastedText } from "../../repositories/paste_reader";
+import {
+  applyPastedKeys,
+  NOTHING_TO_PASTE,
+  readPastedText,
+  writesDecimalComma,
+} from "../../repositories/paste_reader";
 import type { Notices, UndoOffer } from "../../widgets/notices";
 import {
   equalsAnnouncement,
@@ -102,7 +107,8 @@ export class EditActions {
    * text that reads as nothing, or whose keys all fit nowhere here, changes nothing.
    */
   pasteText(text: string): void {
-    const reading = readPastedText(text);
+    const language = typeof navigator === "undefined" ? undefined : navigator.language;
+    const reading = readPastedText(text, { commaIsDecimal: writesDecimalComma(language) });
     if (reading.kind === "refused") {
       this._say(reading.reason);
       return;

@@ -2,7 +2,7 @@ import { useEffect, useMemo, useRef, useState } from "preact/hooks";
 import type { HistoryItem } from "../../models/history_item";
 import { BrowserClipboard } from "../../platform/clipboard";
 import { canVibrate } from "../../platform/haptics";
-import type { ButtonKey } from "../../repositories/button_keys";
+import { applyCursorKey, type ButtonKey, type KeyState } from "../../repositories/button_keys";
 import type { CalculatorRepository } from "../../repositories/calculator";
 import type { VibrationSetting } from "../../repositories/vibration_setting";
 import { useNotifier } from "../../widgets/use_notifier";
@@ -19,6 +19,7 @@ import { StatusRegion } from "../../widgets/status_region";
 import { useLongPress } from "../../widgets/use_long_press";
 import { EditActions } from "./edit_actions";
 import { installEditShortcuts } from "./edit_shortcuts";
+import { installKeyboardShortcuts } from "./keyboard";
 import { AppBar } from "./widgets/app_bar";
 import { EquationInputField } from "./widgets/equation_input_field";
 import { ResultTextField } from "./widgets/result_text_field";
@@ -56,6 +57,22 @@ export function HomeScreen({ repository, vibration }: HomeModels) {
   useNotifier(vibration);
   const [isScientific, setIsScientific] = useState(false);
   const mounted = useRef(true);
+
+  // Not awaited: the keypad stays usable while equals records the calculation.
+  const onKeyPressed = (key: ButtonKey): void => {
+    void actions.pressKey(key).catch(warn("Recording the calculation"));
+  };
+  const latestKeyHandler = useRef(onKeyPressed);
+  latestKeyHandler.current = onKeyPressed;
+
+  useEffect(
+    () =>
+      installKeyboardShortcuts(document, {
+        pressKey: (key) => latestKeyHandler.current(key),
+        cursorKey: (key) => applyCursorKey(repository, key),
+      }),
+    [repository],
+  );
 
   useEffect(() => {
     const uninstall = installEditShortcuts(document, actions, notices);
@@ -121,11 +138,6 @@ export function HomeScreen({ repository, vibration }: HomeModels) {
   const _showDisplayMenu = (anchor: MenuAnchor): Promise<unknown> =>
     showPopupMenu(anchor, "Equation and result", DISPLAY_MENU, _onDisplayMenuChoice);
 
-  // Not awaited: the keypad stays usable while equals records the calculation.
-  const onKeyPressed = (key: ButtonKey): void => {
-    void actions.pressKey(key).catch(warn("Recording the calculation"));
-  };
-
   return (
     <div class="home">
       <AppBar
@@ -142,9 +154,8 @@ export function HomeScreen({ repository, vibration }: HomeModels) {
         />
         <div class="home-gap" aria-hidden="true" />
         {isScientific && (
-          <ExtendedKeypad
-            initialMode={repository.mode === "RAD" ? "RAD" : "DEG"}
-            initialInverse={repository.isInverted}
+          <ScientificKeypad
+            repository={repository}
             onKeyPressed={onKeyPressed}
             vibrates={vibration.isOn}
           />
@@ -158,6 +169,32 @@ export function HomeScreen({ repository, vibration }: HomeModels) {
       <StatusRegion notices={notices} focusHome={focusEquation} />
     </div>
   );
+}
+
+/** The calculator's mode and toggle, re-read only when either changes. */
+function useKeyState(repository: CalculatorRepository): KeyState {
+  const read = (): string =>
+    `${repository.mode === "RAD" ? "RAD" : "DEG"} ${repository.isInverted}`;
+  const [shown, setShown] = useState(read);
+  useEffect(() => {
+    const sync = (): void => setShown(read());
+    sync();
+    return repository.subscribe(sync);
+  }, [repository]);
+  const [mode = "DEG", inverted] = shown.split(" ");
+  return { mode, isInverted: inverted === "true" };
+}
+
+interface ScientificKeypadProps {
+  readonly repository: CalculatorRepository;
+  readonly onKeyPressed: (key: ButtonKey) => void;
+  readonly vibrates: boolean;
+}
+
+/** The scientific keypad, drawn from the repository's mode and inverse toggle. */
+function ScientificKeypad({ repository, onKeyPressed, vibrates }: ScientificKeypadProps) {
+  const state = useKeyState(repository);
+  return <ExtendedKeypad state={state} onKeyPressed={onKeyPressed} vibrates={vibrates} />;
 }
 
 interface DisplaysProps {

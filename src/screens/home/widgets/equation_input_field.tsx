@@ -1,8 +1,8 @@
 import type { JSX } from "preact";
 import { useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
-import { buttonKeyFor } from "../keyboard";
+import { isCalculatorKey } from "../keyboard";
 import { SQUARE_TOKEN } from "../../../repositories/calculator";
-import { getEquationText } from "../../../utils/ui";
+import { getEquationText, spokenEquation } from "../../../utils/ui";
 import { markHiddenSides } from "./scroll_fades";
 import "./equation_input_field.css";
 import "./scroll_fades.css";
@@ -312,19 +312,17 @@ export function EquationInputField(props: EquationInputFieldProps) {
       return;
     }
     if (event.altKey || event.key === "Tab" || event.key === "Shift") return;
+    // Calculator and cursor keys are the page's shortcuts (keyboard.ts), acting on the model.
+    if (isCalculatorKey(event)) {
+      userPlacing.current = false;
+      return;
+    }
     if (NAVIGATION_KEYS.has(event.key)) {
       userPlacing.current = true;
       lastPlaced.current = null;
       return;
     }
     event.preventDefault();
-    // Calculator keys typed here press their keypad button, as they do elsewhere on the page.
-    const buttonKey = buttonKeyFor(event.key);
-    if (buttonKey === undefined || event.isComposing) return;
-    userPlacing.current = false;
-    document
-      .querySelector<HTMLButtonElement>(`button[data-key="${CSS.escape(buttonKey)}"]`)
-      ?.click();
   };
   const prevent = (event: Event): void => event.preventDefault();
   const rebuild = (): void => setGeneration((value) => value + 1);
@@ -357,7 +355,10 @@ export function EquationInputField(props: EquationInputFieldProps) {
         contentEditable
         inputMode="none"
         role="textbox"
-        aria-label="Equation"
+        // Named with the spoken tokens: its text would read 3² as "32".
+        aria-label={
+          props.tokens.length > 0 ? `Equation, ${spokenEquation(props.tokens)}` : "Equation"
+        }
         aria-readonly="true"
         aria-multiline="false"
         spellcheck={false}
