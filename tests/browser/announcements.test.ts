@@ -196,7 +196,7 @@ const scenarios: readonly Scenario[] = [
     (page) => chooseRowAction(page, 0, "Use equation"),
     [
       ["home", "Equation replaced Undo"],
-      ["home", "Equation, (1+2×7, 15, 1 open bracket"],
+      ["home", "Equation, open bracket 1 plus 2 times 7, 15, 1 open bracket"],
     ],
   ],
   [

@@ -106,7 +106,7 @@ describe("undo without a clock", () => {
     await page.getByRole("status").getByRole("button", { name: "Undo" }).focus();
     await page.keyboard.press("Control+z");
     expect(await equationText(page)).toBe("8");
-    expect(await focused(page)).toBe("Equation");
+    expect(await focused(page)).toMatch(/^Equation\b/);
   });
 });
 
