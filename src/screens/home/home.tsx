@@ -20,6 +20,7 @@ import { useLongPress } from "../../widgets/use_long_press";
 import { EditActions } from "./edit_actions";
 import { installEditShortcuts } from "./edit_shortcuts";
 import { AppBar } from "./widgets/app_bar";
+import { displaySizeProperties } from "./widgets/display_sizes";
 import { EquationInputField } from "./widgets/equation_input_field";
 import { ResultTextField } from "./widgets/result_text_field";
 import "./home.css";
@@ -120,7 +121,7 @@ export function HomeScreen() {
   };
 
   return (
-    <div class="home">
+    <div class="home" style={displaySizeProperties}>
       <AppBar
         isScientific={isScientific}
         onHistory={() => void _showHistory().catch(warn("The history sheet"))}

@@ -1,4 +1,5 @@
 import { useLayoutEffect, useRef } from "preact/hooks";
+import { LONG_RESULT, RESULT_LONG_SIZE as LONG_SIZE, RESULT_SIZE as SIZE } from "./display_sizes";
 import { markHiddenSides } from "./scroll_fades";
 import "./result_text_field.css";
 import "./scroll_fades.css";
@@ -10,9 +11,6 @@ export interface ResultTextFieldProps {
   readonly openBrackets: number;
 }
 
-const LONG_RESULT = 15;
-const SIZE = 48;
-const LONG_SIZE = 36;
 /**
  * Letter spacing per size. At −8, the equation's spacing, neighbouring digits of this face
  * overlap by up to 2 px at 48 and 4 px at 36; these are the tightest spacings that leave a
