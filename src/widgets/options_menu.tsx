@@ -7,21 +7,29 @@ import { useNotifier } from "./use_notifier";
 /** The values the options menu can complete with. */
 export type OptionsMenuValue = "clear_history";
 
-const ENTRIES: readonly MenuEntry<OptionsMenuValue>[] = [
-  { label: "Clear History", value: "clear_history" },
-];
+/** Why Clear History is disabled while there is nothing to clear. */
+export const NOTHING_TO_CLEAR = "The history is empty: there is nothing to clear";
 
 /**
  * Opens the options menu against the zero-size rectangle at `anchor` (screen coordinates).
  * Completes with the chosen value, or null when the menu was dismissed. `vibration` adds
  * its switch, which acts in place and leaves the menu open; null where nothing vibrates.
+ * Clear History is disabled, saying why, while `hasHistory` is false.
  */
 export function showOptionsMenu(
   anchor: MenuAnchor,
   vibration: VibrationSetting | null = null,
+  hasHistory = true,
 ): Promise<OptionsMenuValue | null> {
+  const entries: readonly MenuEntry<OptionsMenuValue>[] = [
+    {
+      label: "Clear History",
+      value: "clear_history",
+      disabledReason: hasHistory ? undefined : NOTHING_TO_CLEAR,
+    },
+  ];
   return openModal<OptionsMenuValue | null>((close) => (
-    <MenuSurface anchor={anchor} label="Options" entries={ENTRIES} onClose={close}>
+    <MenuSurface anchor={anchor} label="Options" entries={entries} onClose={close}>
       {vibration && <VibrationItem setting={vibration} />}
     </MenuSurface>
   ));

@@ -90,7 +90,11 @@ export function HomeScreen() {
   };
 
   const _showPopupMenu = async (anchor: MenuAnchor): Promise<void> => {
-    const choice = await showOptionsMenu(anchor, canVibrate() ? vibration : null);
+    const choice = await showOptionsMenu(
+      anchor,
+      canVibrate() ? vibration : null,
+      repository.history.length > 0,
+    );
     if (choice !== "clear_history" || !mounted.current) return;
     // The entries shown when OK is tapped are the ones cleared: others stored since stay.
     let shown: readonly HistoryItem[] = [];

@@ -21,12 +21,15 @@ export const SQUARE_OFFSET = -16;
 export const RESULT_SIZE = 48;
 export const RESULT_LONG_SIZE = 36;
 export const LONG_RESULT = 15;
+/** The smallest size a long result shrinks to; two lines of it are as high as one of 48. */
+export const RESULT_FLOOR_SIZE = 24;
 
 /** The sizes the stylesheets read, as custom properties for the screen's style. */
 export const displaySizeProperties = {
   "--equation-size-basic": `${EQUATION_SIZE.basic}px`,
   "--equation-size-scientific": `${EQUATION_SIZE.scientific}px`,
   "--result-size": `${RESULT_SIZE}px`,
+  "--result-floor": `${RESULT_FLOOR_SIZE}px`,
   "--caret-room": `${CARET_ROOM}px`,
   "--square-room": `${SQUARE_ROOM}px`,
 } as const;

@@ -1,30 +1,84 @@
 import type { RefObject } from "preact";
 import { useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
-import { CARET_ROOM, EQUATION_FLOOR_SIZE } from "./display_sizes";
+import { CARET_ROOM, EQUATION_FLOOR_SIZE, EQUATION_LETTER_SPACING } from "./display_sizes";
 
-// A change of scale too small to see is not worth a redraw.
-const FIT_TOLERANCE = 0.002;
-const MAX_FIT_PASSES = 3;
+/** The line's and the ghost brackets' size and spacing at `scale` of the base size. */
+export function scaledStyles(base: number, scale: number) {
+  const fontSize = base * scale;
+  const spacing = EQUATION_LETTER_SPACING * scale;
+  return {
+    line: {
+      fontSize: `${fontSize}px`,
+      lineHeight: `${fontSize}px`,
+      minHeight: `${fontSize}px`,
+      letterSpacing: `${spacing}px`,
+      "--half-spacing": `${spacing / 2}px`,
+    },
+    ghost: {
+      fontSize: `${fontSize}px`,
+      lineHeight: `${fontSize}px`,
+      letterSpacing: `${spacing}px`,
+      // Where the next glyph would go: the line's spacing back from its text's end, and
+      // the caret's room; the padding holds the last ghost's own spacing.
+      marginLeft: `${spacing - CARET_ROOM}px`,
+      paddingRight: `${-spacing}px`,
+    },
+  } as const;
+}
+
+function applyStyle(element: HTMLElement, style: Readonly<Record<string, string>>): void {
+  for (const [name, value] of Object.entries(style)) {
+    if (name.startsWith("--")) element.style.setProperty(name, value);
+    else
+      element.style.setProperty(
+        name.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`),
+        value,
+      );
+  }
+}
 
 /**
- * The scale, at most 1, at which the line's text and the ghost brackets after it fit the
- * scroller, or the floor's. Sizes, spacings and the ghosts' margins scale together, so the
- * drawn width is proportional to the scale: one measurement at the current scale gives the
- * width at any other.
+ * The largest scale, at most 1, at which the line, wrapped onto as many lines as it needs,
+ * fits the scroller's height; the floor's when none does (the scroller then scrolls). One
+ * line at full size always counts as fitting. Each trial draws the line at a scale and
+ * reads its height (the display is laid out apart from the page, so a trial costs little);
+ * the search starts from `scale`, where the text last fitted, so typing at a size that
+ * still holds costs one read, and halves the range to within a pixel of size otherwise.
+ * Only a shorter text, or more room, can take a larger scale (`mayGrow`).
  */
-function fittingScale(scroller: HTMLElement, line: HTMLElement, scale: number, base: number) {
-  const text = document.createRange();
-  text.selectNodeContents(line);
-  let width = text.getBoundingClientRect().width;
-  const ghost = line.nextElementSibling;
-  if (ghost instanceof HTMLElement) {
-    width += ghost.getBoundingClientRect().width + parseFloat(getComputedStyle(ghost).marginLeft);
-    width += CARET_ROOM; // the ghosts' margin also takes back the caret's room
-  }
-  const room = scroller.clientWidth - CARET_ROOM - 1;
+function fittingScale(
+  view: HTMLElement,
+  line: HTMLElement,
+  base: number,
+  scale: number,
+  mayGrow: boolean,
+): { scale: number; overflows: boolean } {
+  const ghost = line.nextElementSibling instanceof HTMLElement ? line.nextElementSibling : null;
+  const room = Math.max(view.clientHeight - parseFloat(getComputedStyle(view).paddingTop), base);
+  const fits = (trial: number): boolean => {
+    const styles = scaledStyles(base, trial);
+    applyStyle(line, styles.line);
+    if (ghost) applyStyle(ghost, styles.ghost);
+    return line.offsetHeight <= room + 0.5;
+  };
   const floor = Math.min(1, EQUATION_FLOOR_SIZE / base);
-  if (width <= 0 || room <= 0) return 1;
-  return Math.max(floor, Math.min(1, (room * scale) / width));
+  const step = 1 / base;
+  let low: number;
+  let high: number;
+  if (fits(scale)) {
+    if (!mayGrow) return { scale, overflows: false };
+    if (scale >= 1 || fits(1)) return { scale: 1, overflows: false };
+    [low, high] = [scale, 1];
+  } else {
+    if (scale <= floor || !fits(floor)) return { scale: floor, overflows: true };
+    [low, high] = [floor, scale];
+  }
+  while (high - low > step) {
+    const middle = (low + high) / 2;
+    if (fits(middle)) low = middle;
+    else high = middle;
+  }
+  return { scale: low, overflows: false };
 }
 
 export interface FittedScale {
@@ -35,9 +89,10 @@ export interface FittedScale {
 }
 
 /**
- * Shrinks the line to fit its scroller, down to the floor, after every redraw whose text,
- * brackets, base size or width changed; a new width (rotation, a resized window) fits anew.
- * `text` names what is drawn: a redraw with the same text and width measures nothing.
+ * Fits the line to its scroller after every redraw whose text, brackets, base size or room
+ * changed: the text wraps onto more lines while the height holds them, then shrinks, down to
+ * the floor. A new width or height (rotation, a resized window, the other keypad) fits anew.
+ * `text` names what is drawn: a redraw with the same text and room measures nothing.
  */
 export function useFittedScale(
   scroller: RefObject<HTMLElement>,
@@ -48,7 +103,7 @@ export function useFittedScale(
   // Below 1 while the text at its full size would not fit.
   const [scale, setScale] = useState(1);
   const [, setResizes] = useState(0);
-  const fitting = useRef({ text: "", passes: 0 });
+  const fittedFor = useRef({ key: "", room: "", length: 0 });
   const isRefitting = useRef(false);
 
   useLayoutEffect(() => {
@@ -56,33 +111,36 @@ export function useFittedScale(
     const view = scroller.current;
     isRefitting.current = false;
     if (!element || !view) return;
-    // Where an engine rounds glyph advances, widths are not quite proportional to the size
-    // and the first fitting can miss by a pixel or two: the few passes after it only shrink,
-    // by at least a pixel of size, so they cannot go back and forth for ever.
-    const fitFor = `${base} ${view.clientWidth} ${text}`;
-    if (fitting.current.text !== fitFor) fitting.current = { text: fitFor, passes: 0 };
-    if (fitting.current.passes >= MAX_FIT_PASSES) return;
-    let fitted = fittingScale(view, element, scale, base);
-    if (fitting.current.passes > 0 && fitted < scale) {
-      fitted = Math.max(Math.min(fitted, scale - 1 / base), EQUATION_FLOOR_SIZE / base);
-    }
-    const first = fitting.current.passes === 0;
-    fitting.current.passes += 1;
-    if ((first || fitted < scale) && Math.abs(fitted - scale) > FIT_TOLERANCE) {
+    const room = `${base} ${view.clientWidth} ${view.clientHeight}`;
+    const key = `${room} ${text}`;
+    const last = fittedFor.current;
+    if (last.key === key) return;
+    fittedFor.current = { key, room, length: text.length };
+    const mayGrow = last.room !== room || text.length < last.length;
+    const { scale: fitted, overflows } = fittingScale(view, element, base, scale, mayGrow);
+    // Only then may it scroll: a line that fits would scroll by the few pixels its glyphs
+    // reach below their line box.
+    view.toggleAttribute("data-scrolls", overflows);
+    // The trials drew the line at other sizes: leave it drawn at the one chosen, which the
+    // redraw (if the scale changed) then writes again.
+    const styles = scaledStyles(base, fitted);
+    applyStyle(element, styles.line);
+    const ghost = element.nextElementSibling;
+    if (ghost instanceof HTMLElement) applyStyle(ghost, styles.ghost);
+    if (fitted !== scale) {
       isRefitting.current = true;
       setScale(fitted);
-      return;
     }
-    fitting.current.passes = MAX_FIT_PASSES;
   });
 
   useEffect(() => {
     const view = scroller.current;
     if (!view || typeof ResizeObserver === "undefined") return;
-    let width = view.clientWidth;
+    let size = `${view.clientWidth} ${view.clientHeight}`;
     const observer = new ResizeObserver(() => {
-      if (view.clientWidth === width) return;
-      width = view.clientWidth;
+      const now = `${view.clientWidth} ${view.clientHeight}`;
+      if (now === size) return;
+      size = now;
       setResizes((count) => count + 1);
     });
     observer.observe(view);

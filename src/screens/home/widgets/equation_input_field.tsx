@@ -4,16 +4,9 @@ import { buttonKeyFor } from "../keyboard";
 import { SQUARE_TOKEN } from "../../../repositories/calculator";
 import { getEquationText } from "../../../utils/ui";
 import { useCaretSync } from "./equation_caret";
-import { useFittedScale } from "./equation_fit";
-import { useKeepInView } from "./equation_scroll";
-import {
-  CARET_ROOM,
-  EQUATION_LETTER_SPACING,
-  EQUATION_SIZE,
-  SQUARE_OFFSET,
-  SQUARE_SIZE,
-} from "./display_sizes";
-import { markHiddenSides } from "./scroll_fades";
+import { scaledStyles, useFittedScale } from "./equation_fit";
+import { markHiddenLines, useKeepInView } from "./equation_scroll";
+import { EQUATION_SIZE, SQUARE_OFFSET, SQUARE_SIZE } from "./display_sizes";
 import "./equation_input_field.css";
 import "./scroll_fades.css";
 
@@ -60,10 +53,12 @@ function piece(token: string, isLast: boolean, scale: number): JSX.Element {
 }
 
 /**
- * The equation: one line of selectable text with a visible caret, which no typing, pasting,
- * dropping or IME composition can change and which never asks for the soft keyboard. A tap
- * places the caret and reports it; copy and select-all are the browser's own. Its hooks keep
- * the caret and the cursor in step, fit the text to the width and keep the cursor in view.
+ * The equation: selectable text with a visible caret, which no typing, pasting, dropping or
+ * IME composition can change and which never asks for the soft keyboard. A tap places the
+ * caret and reports it; copy and select-all are the browser's own. A long equation wraps
+ * onto more lines, bottom-aligned, while the display has the room, then shrinks to the
+ * floor, then scrolls. Its hooks keep the caret and the cursor in step, fit the text to the
+ * room and keep the cursor in view.
  */
 export function EquationInputField(props: EquationInputFieldProps) {
   const scroller = useRef<HTMLDivElement>(null);
@@ -85,7 +80,6 @@ export function EquationInputField(props: EquationInputFieldProps) {
 
   useEffect(() => {
     line.current?.focus({ preventScroll: true });
-    if (scroller.current) scroller.current.scrollLeft = scroller.current.scrollWidth;
   }, [generation]);
 
   const onKeyDown = (event: JSX.TargetedKeyboardEvent<HTMLDivElement>): void => {
@@ -116,14 +110,15 @@ export function EquationInputField(props: EquationInputFieldProps) {
     caret.caretToEnd();
   };
 
-  const fontSize = base * scale;
-  const spacing = EQUATION_LETTER_SPACING * scale;
+  const styles = scaledStyles(base, scale);
   const last = props.tokens.length - 1;
   return (
     <div
-      class="equation-scroller scroll-fades"
+      class="equation-scroller scroll-fades scroll-fades--vertical"
       ref={scroller}
-      onScroll={(event) => markHiddenSides(event.currentTarget)}
+      onScroll={(event) => {
+        if (line.current) markHiddenLines(event.currentTarget, line.current);
+      }}
     >
       <div
         key={generation}
@@ -132,24 +127,16 @@ export function EquationInputField(props: EquationInputFieldProps) {
         data-testid="equation"
         contentEditable
         inputMode="none"
+        // A text box of its own kind: keys type into it (through the keypad's wiring), so it
+        // is not announced as read-only, and its text wraps.
         role="textbox"
         aria-label="Equation"
-        aria-readonly="true"
-        aria-multiline="false"
+        aria-multiline="true"
         spellcheck={false}
         autocapitalize="off"
         autocorrect="off"
         translate={false}
-        style={{
-          fontSize: `${fontSize}px`,
-          letterSpacing: `${spacing}px`,
-          "--half-spacing": `${spacing / 2}px`,
-          // The line keeps its full height while the text shrinks, so the display never
-          // jumps; the shrunk text sits at its bottom, next to the result.
-          lineHeight: `${fontSize}px`,
-          minHeight: `${base}px`,
-          paddingTop: `${base - fontSize}px`,
-        }}
+        style={styles.line}
         onBeforeInput={prevent}
         onPaste={prevent}
         onDrop={prevent}
@@ -167,16 +154,7 @@ export function EquationInputField(props: EquationInputFieldProps) {
           class="equation-ghost"
           data-testid="ghost-brackets"
           aria-hidden="true"
-          style={{
-            fontSize: `${fontSize}px`,
-            lineHeight: `${fontSize}px`,
-            paddingTop: `${base - fontSize}px`,
-            letterSpacing: `${spacing}px`,
-            // Where the next glyph would go: the line's spacing back from its text's end,
-            // and the caret's room; the padding holds the last ghost's own spacing.
-            marginLeft: `${spacing - CARET_ROOM}px`,
-            paddingRight: `${-spacing}px`,
-          }}
+          style={styles.ghost}
           onPointerDown={caretToEnd}
         >
           {")".repeat(props.openBrackets)}

@@ -1,12 +1,31 @@
 import type { RefObject } from "preact";
 import { useLayoutEffect, useRef } from "preact/hooks";
-import { markHiddenSides } from "./scroll_fades";
 
+/**
+ * How far the scroller scrolls to show the text's last line at its bottom. Its scroll height
+ * reaches a few pixels further, where the glyphs reach below their line box; scrolled there,
+ * the text would stand that much higher than while it fits.
+ */
+function endOf(scroller: HTMLElement, line: HTMLElement): number {
+  const below = line.getBoundingClientRect().bottom - scroller.getBoundingClientRect().bottom;
+  return Math.max(0, scroller.scrollTop + below);
+}
+
+/**
+ * Marks the scroller's hidden sides for the fades: the text above the view, and the text's
+ * lines (not the glyphs' few pixels below the last) under it.
+ */
+export function markHiddenLines(scroller: HTMLElement, line: HTMLElement): void {
+  scroller.toggleAttribute("data-hidden-start", scroller.scrollTop > 0.5);
+  scroller.toggleAttribute("data-hidden-end", scroller.scrollTop < endOf(scroller, line) - 0.5);
+}
+
+/** Scrolls the line of the caret for `cursor` into view. */
 function keepInView(scroller: HTMLElement, line: HTMLElement, cursor: number, count: number): void {
   if (cursor >= count) {
-    // One layout read; no scroll (and no scroll event) when the end is in view already.
-    const end = scroller.scrollWidth - scroller.clientWidth;
-    if (scroller.scrollLeft < end) scroller.scrollLeft = end;
+    // No scroll (and no scroll event) when the end is in view already.
+    const end = endOf(scroller, line);
+    if (Math.abs(scroller.scrollTop - end) > 0.5) scroller.scrollTop = end;
     return;
   }
   const piece = line.childNodes[cursor];
@@ -25,8 +44,10 @@ export interface KeepInViewProps {
 }
 
 /**
- * After every redraw the scroller keeps the cursor (usually the end) in view, or the start
- * of a result just moved in, which the user may scroll from there; the hidden sides fade.
+ * After every redraw the scroller keeps the cursor's line (usually the last) in view, or
+ * the start of a result just moved in, which the user may scroll from there; the hidden
+ * sides fade. It scrolls only where the floor's size on every line the height holds is not
+ * enough.
  */
 export function useKeepInView(
   scroller: RefObject<HTMLElement>,
@@ -38,13 +59,21 @@ export function useKeepInView(
     const element = line.current;
     const view = scroller.current;
     if (!element || !view || props.isRefitting.current) return;
+    if (!view.hasAttribute("data-scrolls")) {
+      // Nothing hidden: the few pixels the glyphs reach below their lines are no text.
+      shownStartOf.current = null;
+      if (view.scrollTop !== 0) view.scrollTop = 0;
+      view.removeAttribute("data-hidden-start");
+      view.removeAttribute("data-hidden-end");
+      return;
+    }
     if (!props.showStart) {
       shownStartOf.current = null;
       keepInView(view, element, props.cursor, props.count);
     } else if (shownStartOf.current !== `${props.drawn} ${view.clientWidth}`) {
       shownStartOf.current = `${props.drawn} ${view.clientWidth}`;
-      view.scrollLeft = 0;
+      view.scrollTop = 0;
     }
-    markHiddenSides(view);
+    markHiddenLines(view, element);
   });
 }
