@@ -30,6 +30,5 @@ export const displaySizeProperties = {
   "--equation-size-scientific": `${EQUATION_SIZE.scientific}px`,
   "--result-size": `${RESULT_SIZE}px`,
   "--result-floor": `${RESULT_FLOOR_SIZE}px`,
-  "--caret-room": `${CARET_ROOM}px`,
   "--square-room": `${SQUARE_ROOM}px`,
 } as const;

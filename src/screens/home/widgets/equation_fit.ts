@@ -6,12 +6,16 @@ import { CARET_ROOM, EQUATION_FLOOR_SIZE, EQUATION_LETTER_SPACING } from "./disp
 export function scaledStyles(base: number, scale: number) {
   const fontSize = base * scale;
   const spacing = EQUATION_LETTER_SPACING * scale;
+  // Room at each line's end for the caret, and for a token's last glyph, whose box some
+  // engines let reach past the line by its margin (half the spacing, see `piece`).
+  const endRoom = CARET_ROOM - spacing / 2;
   return {
     line: {
       fontSize: `${fontSize}px`,
       lineHeight: `${fontSize}px`,
       minHeight: `${fontSize}px`,
       letterSpacing: `${spacing}px`,
+      paddingRight: `${endRoom}px`,
       "--half-spacing": `${spacing / 2}px`,
     },
     ghost: {
@@ -19,8 +23,8 @@ export function scaledStyles(base: number, scale: number) {
       lineHeight: `${fontSize}px`,
       letterSpacing: `${spacing}px`,
       // Where the next glyph would go: the line's spacing back from its text's end, and
-      // the caret's room; the padding holds the last ghost's own spacing.
-      marginLeft: `${spacing - CARET_ROOM}px`,
+      // the end's room; the padding holds the last ghost's own spacing.
+      marginLeft: `${spacing - endRoom}px`,
       paddingRight: `${-spacing}px`,
     },
   } as const;
