@@ -3,7 +3,7 @@ import { resolve, sep } from "node:path";
 import preact from "@preact/preset-vite";
 import { defineConfig, type Plugin, type PreviewServer } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
-import { darkTheme } from "./src/theme/dark";
+import { lightTheme } from "./src/theme/light";
 import { themeCssVariables } from "./src/theme/theme";
 
 // No inline script and no other origin. Set on the built page only: the dev server's hot
@@ -114,8 +114,10 @@ export default defineConfig({
         // The layouts follow the device: upright, a column; on its side, two columns.
         orientation: "any",
         // The installed app's splash screen and title bar: the dark theme's canvas.
-        theme_color: themeCssVariables(darkTheme)["--canvas"],
-        background_color: themeCssVariables(darkTheme)["--canvas"],
+        // The light appearance's: the splash and title bar follow the page's theme-color
+        // meta (index.html) in dark appearance.
+        theme_color: themeCssVariables(lightTheme)["--canvas"],
+        background_color: themeCssVariables(lightTheme)["--canvas"],
         icons: [
           { src: "/icons/icon-192.png", sizes: "192x192", type: "image/png", purpose: "any" },
           { src: "/icons/icon-512.png", sizes: "512x512", type: "image/png", purpose: "any" },

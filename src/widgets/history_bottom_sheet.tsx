@@ -14,6 +14,7 @@ import {
   useModalDialog,
 } from "./modal_host";
 import { FLING_VELOCITY, VelocityTracker } from "./gestures";
+import { decideDragAxis } from "./swipe_gesture";
 import { HistoryRow } from "./history_row";
 import "./history_bottom_sheet.css";
 
@@ -95,7 +96,8 @@ function HistorySheet({ repository, onClose, onDeleted }: HistorySheetProps) {
       }}
       {...backdropTap}
     >
-      <div class="history-sheet__header" {...dragToClose}>
+      <div class="history-sheet__header" {...dragToClose.handlers}>
+        <DragHandle onActivate={() => void dismiss(null)} />
         {/* The sheet's first focus, the same in every engine (some skip to the list). */}
         <h2 id={titleId} class="history-sheet__title" tabIndex={-1} autofocus>
           History
@@ -133,6 +135,22 @@ function HistorySheet({ repository, onClose, onDeleted }: HistorySheetProps) {
   );
 }
 
+/**
+ * The bar at the top of the sheet that shows it can be dragged down. To assistive tech it is
+ * a button named for what it is, which closes the sheet as dragging it away would.
+ */
+function DragHandle({ onActivate }: { readonly onActivate: () => void }) {
+  return (
+    <button
+      type="button"
+      class="history-sheet__handle"
+      aria-label="Drag handle"
+      aria-description="Drag down or activate to close the history"
+      onClick={onActivate}
+    />
+  );
+}
+
 /** The sheet's text when the stored history cannot be read (storage disabled or absent). */
 export const HISTORY_UNAVAILABLE = "History is unavailable: this browser's storage can't be read";
 /** Its line over this visit's rows then: they last only until the page closes. */
@@ -145,7 +163,7 @@ interface HistoryListProps {
   /** Removes the entry at `index` before its first wait, then stores the history. */
   readonly onDelete: (index: number) => Promise<unknown>;
   readonly onSelect: (entry: HistoryItem, use: HistoryChoice["use"]) => void;
-  readonly dragToClose: PointerHandlers;
+  readonly dragToClose: SheetDrag;
 }
 
 /**
@@ -189,7 +207,7 @@ function HistoryList({
 
   if (history.length === 0) {
     return (
-      <div class="history-sheet__empty" {...dragToClose}>
+      <div class="history-sheet__empty" {...dragToClose.handlers}>
         {isUnavailable ? HISTORY_UNAVAILABLE : "No items to display"}
       </div>
     );
@@ -206,7 +224,17 @@ function HistoryList({
       <span id={hintId} class="visually-hidden">
         Press Delete to remove this entry.
       </span>
-      <ul ref={list} class="history-sheet__list" aria-label="History entries">
+      <ul
+        ref={list}
+        class="history-sheet__list"
+        aria-label="History entries"
+        data-at-top=""
+        onScroll={(event) => {
+          // At its top, a downward touch drag is the sheet's, not the list's (see the CSS).
+          event.currentTarget.toggleAttribute("data-at-top", event.currentTarget.scrollTop <= 0);
+        }}
+        {...dragToClose.listHandlers}
+      >
         {history.map((entry, index) => (
           <HistoryRow
             key={keys[index]}
@@ -218,7 +246,11 @@ function HistoryList({
             onRecall={(chosen) => onSelect(chosen, "equation")}
             onDismissed={deleteEntry}
           >
-            <span class="history-row__result" data-testid="history-result">
+            <span
+              class="history-row__result"
+              data-testid="history-result"
+              style={{ "--chars": String(Math.max(1, entry.result.length)) }}
+            >
               {entry.result}
             </span>
             <span class="history-row__equation" data-testid="history-equation" aria-hidden="true">
@@ -300,18 +332,42 @@ interface PointerHandlers {
   readonly onPointerCancel: (event: PointerEvent) => void;
 }
 
+interface SheetDrag {
+  /** For the sheet's non-scrolling parts: a press there starts the drag at once. */
+  readonly handlers: PointerHandlers;
+  /**
+   * For the list: a press that moves down past the slop while the list is scrolled to its
+   * top drags the sheet instead, as on phones' own sheets; any other move scrolls the list.
+   */
+  readonly listHandlers: Pick<PointerHandlers, "onPointerDown">;
+}
+
 /**
- * Drag handlers for the sheet's non-scrolling parts: the sheet follows a downward drag and
- * closes past half its height or on a fast downward fling, otherwise it springs back.
+ * The sheet follows a downward drag and closes past half its height or on a fast downward
+ * fling, otherwise it springs back.
  */
 function useSheetDrag(
   dialog: { readonly current: HTMLDialogElement | null },
   onClose: () => void,
-): PointerHandlers {
+): SheetDrag {
   const drag = useRef<{ readonly id: number; readonly startY: number; velocity: VelocityTracker }>(
     null,
   );
   const offsetOf = (y: number): number => Math.max(0, y - (drag.current?.startY ?? y));
+
+  const begin = (event: PointerEvent, startY: number): void => {
+    const velocity = new VelocityTracker();
+    velocity.add(event.clientY, event.timeStamp);
+    drag.current = { id: event.pointerId, startY, velocity };
+  };
+
+  const move = (event: PointerEvent): void => {
+    const state = drag.current;
+    const element = dialog.current;
+    if (!state || state.id !== event.pointerId || !element) return;
+    state.velocity.add(event.clientY, event.timeStamp);
+    element.style.transform = `translateY(${offsetOf(event.clientY)}px)`;
+  };
 
   const end = (event: PointerEvent, cancelled: boolean): void => {
     const state = drag.current;
@@ -338,26 +394,64 @@ function useSheetDrag(
     });
   };
 
+  // A press in the list: watched on the window, so the rows' own swipe and press handlers
+  // see every event of it as before (a touch stays with its row; a mouse may leave the list).
+  const watchListPress = (down: PointerEvent, list: HTMLElement): void => {
+    let dragging = false;
+    const onMove = (event: PointerEvent): void => {
+      if (event.pointerId !== down.pointerId) return;
+      if (dragging) {
+        move(event);
+        return;
+      }
+      const dx = event.clientX - down.clientX;
+      const dy = event.clientY - down.clientY;
+      const axis = decideDragAxis(dx, dy);
+      if (axis === null) return;
+      if (axis === "vertical" && dy > 0 && list.scrollTop <= 0 && !drag.current) {
+        dragging = true;
+        begin(down, down.clientY);
+        move(event);
+      } else {
+        stop();
+      }
+    };
+    const onEnd = (event: PointerEvent): void => {
+      if (event.pointerId !== down.pointerId) return;
+      stop();
+      if (dragging) end(event, event.type === "pointercancel");
+    };
+    const stop = (): void => {
+      window.removeEventListener("pointermove", onMove);
+      window.removeEventListener("pointerup", onEnd);
+      window.removeEventListener("pointercancel", onEnd);
+    };
+    window.addEventListener("pointermove", onMove);
+    window.addEventListener("pointerup", onEnd);
+    window.addEventListener("pointercancel", onEnd);
+  };
+
   return {
-    onPointerDown: (event) => {
-      if (event.button !== 0 || drag.current) return;
-      const velocity = new VelocityTracker();
-      velocity.add(event.clientY, event.timeStamp);
-      drag.current = { id: event.pointerId, startY: event.clientY, velocity };
-      (event.currentTarget as Element).setPointerCapture(event.pointerId);
+    handlers: {
+      onPointerDown: (event) => {
+        if (event.button !== 0 || drag.current) return;
+        begin(event, event.clientY);
+        (event.currentTarget as Element).setPointerCapture(event.pointerId);
+      },
+      onPointerMove: move,
+      onPointerUp: (event) => {
+        end(event, false);
+      },
+      onPointerCancel: (event) => {
+        end(event, true);
+      },
     },
-    onPointerMove: (event) => {
-      const state = drag.current;
-      const element = dialog.current;
-      if (!state || state.id !== event.pointerId || !element) return;
-      state.velocity.add(event.clientY, event.timeStamp);
-      element.style.transform = `translateY(${offsetOf(event.clientY)}px)`;
-    },
-    onPointerUp: (event) => {
-      end(event, false);
-    },
-    onPointerCancel: (event) => {
-      end(event, true);
+    listHandlers: {
+      onPointerDown: (event) => {
+        const list = event.currentTarget;
+        if (event.button !== 0 || drag.current || !(list instanceof HTMLElement)) return;
+        if (list.scrollTop <= 0) watchListPress(event, list);
+      },
     },
   };
 }

@@ -13,6 +13,8 @@ const ITEM_SELECTOR = "[role=menuitem], [role=menuitemcheckbox]";
 export interface MenuEntry<T extends string> {
   readonly label: string;
   readonly value: T;
+  /** Why the item cannot be chosen now; it is shown disabled, with this as its tooltip. */
+  readonly disabledReason?: string | undefined;
 }
 
 export interface MenuSurfaceProps<T extends string> {
@@ -86,7 +88,12 @@ export function MenuSurface<T extends string>(props: MenuSurfaceProps<T>) {
             type="button"
             role="menuitem"
             class="options-menu__item"
+            // Still focusable, so keyboards and screen readers reach it and hear why.
+            aria-disabled={entry.disabledReason === undefined ? undefined : "true"}
+            aria-description={entry.disabledReason}
+            title={entry.disabledReason}
             onClick={() => {
+              if (entry.disabledReason !== undefined) return;
               chosen.current = entry.value;
               close();
               onChoose?.(entry.value);

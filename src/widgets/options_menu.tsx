@@ -7,24 +7,30 @@ import { useNotifier } from "./use_notifier";
 /** The values the options menu can complete with. */
 export type OptionsMenuValue = "clear_history" | "undo";
 
-const CLEAR_HISTORY: MenuEntry<OptionsMenuValue> = {
-  label: "Clear History",
-  value: "clear_history",
-};
 const UNDO: MenuEntry<OptionsMenuValue> = { label: "Undo", value: "undo" };
+
+/** Why Clear History is disabled while there is nothing to clear. */
+export const NOTHING_TO_CLEAR = "The history is empty: there is nothing to clear";
 
 /**
  * Opens the options menu against the zero-size rectangle at `anchor` (screen coordinates).
  * Completes with the chosen value, or null when the menu was dismissed. `vibration` adds
  * its switch, which acts in place and leaves the menu open; null where nothing vibrates.
  * `canUndo` adds "Undo" first, so an undo stays one tap away after its snackbar has gone.
+ * Clear History is disabled, saying why, while `hasHistory` is false.
  */
 export function showOptionsMenu(
   anchor: MenuAnchor,
   vibration: VibrationSetting | null = null,
   canUndo = false,
+  hasHistory = true,
 ): Promise<OptionsMenuValue | null> {
-  const entries = canUndo ? [UNDO, CLEAR_HISTORY] : [CLEAR_HISTORY];
+  const clearHistory: MenuEntry<OptionsMenuValue> = {
+    label: "Clear History",
+    value: "clear_history",
+    disabledReason: hasHistory ? undefined : NOTHING_TO_CLEAR,
+  };
+  const entries = canUndo ? [UNDO, clearHistory] : [clearHistory];
   return openModal<OptionsMenuValue | null>((close) => (
     <MenuSurface anchor={anchor} label="Options" entries={entries} onClose={close}>
       {vibration && <VibrationItem setting={vibration} />}

@@ -72,17 +72,22 @@ describe("the equation display", () => {
     expect(await equationText(page)).toBe("7×");
   });
 
-  it("keeps the end of a long equation in view", async () => {
+  it("keeps the end of a long equation in view once it scrolls", async () => {
     const page = await newPhonePage();
-    await press(page, "1 2 3 4 5 6 7 8 9 0 {add} 1 2 3 4 5 6 7 8 9 0");
+    await page.locator(EQUATION).focus();
+    // Longer than the floor's size on every line the display holds.
+    await page.keyboard.type("1234567890+".repeat(20));
     const scroller = page.locator(".equation-scroller");
-    const { left, width, client } = await scroller.evaluate((element) => ({
-      left: element.scrollLeft,
-      width: element.scrollWidth,
-      client: element.clientWidth,
+    const { height, client, endBelow } = await scroller.evaluate((element) => ({
+      height: element.scrollHeight,
+      client: element.clientHeight,
+      endBelow:
+        (element.querySelector("[data-testid=equation]")?.getBoundingClientRect().bottom ?? 0) -
+        element.getBoundingClientRect().bottom,
     }));
-    expect(width).toBeGreaterThan(client);
-    expect(left + client).toBeGreaterThanOrEqual(width - 1);
+    expect(height).toBeGreaterThan(client);
+    // The last line stands at the display's bottom, where it stands while all of it fits.
+    expect(Math.abs(endBelow)).toBeLessThan(1);
   });
 
   it("offers the browser's select-all and copy", async () => {

@@ -152,6 +152,15 @@ describe("choosing and closing", () => {
         await page.mouse.up();
       },
     ],
+    // The list is at its top, as it opens: a drag down moves the sheet, not the list.
+    [
+      "a touch drag down on the list",
+      (page) => touchSwipe(page, page.getByTestId("history-item").first(), 0, 400),
+    ],
+    [
+      "a mouse drag down on the list",
+      (page) => mouseDragUp(page, page.getByTestId("history-item").first(), -400),
+    ],
   ])("closes without a choice on %s", async (_name, close) => {
     const page = await newPhonePage(withHistory(["36|1,2,×,3"]));
     await press(page, "9");
@@ -281,8 +290,24 @@ describe("clearing from the options menu", () => {
     expect(await storedHistory(page)).toEqual(["8|2,×,4"]);
   });
 
+  it("is disabled, saying why, while the history is empty", async () => {
+    const page = await newPhonePage();
+    await page.getByRole("button", { name: "Options" }).tap();
+    const item = page.getByRole("menuitem", { name: "Clear History" });
+    expect(await item.getAttribute("aria-disabled")).toBe("true");
+    expect(await item.getAttribute("aria-description")).toBe(
+      "The history is empty: there is nothing to clear",
+    );
+    expect(await item.getAttribute("title")).toBe(await item.getAttribute("aria-description"));
+    // Forced: the tap is meant for an item that says it is disabled.
+    await item.tap({ force: true });
+    await page.keyboard.press("Enter");
+    await page.waitForTimeout(300);
+    expect(await page.getByRole("alertdialog").count()).toBe(0);
+  });
+
   it("opens below the options button, right-aligned to its corner, and works by keyboard", async () => {
-    const page = await newPhonePage({ colorScheme: "dark" });
+    const page = await newPhonePage({ colorScheme: "dark", ...withHistory(["8|2,×,4"]) });
     const button = await page.getByRole("button", { name: "Options" }).boundingBox();
     await page.getByRole("button", { name: "Options" }).tap();
     const menu = page.getByRole("menu");

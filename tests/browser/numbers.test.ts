@@ -9,16 +9,20 @@ const RESULT = "[data-testid=result]";
 
 interface LineState {
   readonly size: number;
+  /** How many lines the text takes. */
+  readonly lines: number;
   readonly scrolls: boolean;
   readonly hiddenStart: boolean;
   readonly hiddenEnd: boolean;
-  /** The first character's left edge lies inside the display. */
+  /** The first character lies inside the display. */
   readonly firstInView: boolean;
+  /** The last line's bottom is the display's: the text sits next to the result. */
+  readonly bottomAligned: boolean;
 }
 
 async function equationLine(page: Page): Promise<LineState> {
   return page.locator(".equation-scroller").evaluate((scroller) => {
-    const line = scroller.querySelector("[data-testid=equation]");
+    const line = scroller.querySelector<HTMLElement>("[data-testid=equation]");
     const first = document.createRange();
     const text = line?.querySelector("span")?.firstChild;
     if (!line || !text) throw new Error("no equation text");
@@ -26,12 +30,19 @@ async function equationLine(page: Page): Promise<LineState> {
     first.setEnd(text, 1);
     const view = scroller.getBoundingClientRect();
     const char = first.getBoundingClientRect();
+    const size = parseFloat(getComputedStyle(line).fontSize);
     return {
-      size: parseFloat(getComputedStyle(line).fontSize),
-      scrolls: scroller.scrollWidth > scroller.clientWidth,
+      size,
+      lines: Math.round(line.offsetHeight / size),
+      scrolls: scroller.scrollHeight > scroller.clientHeight + size / 2,
       hiddenStart: scroller.hasAttribute("data-hidden-start"),
       hiddenEnd: scroller.hasAttribute("data-hidden-end"),
-      firstInView: char.left >= view.left - 0.5 && char.right <= view.right + 0.5,
+      firstInView:
+        char.left >= view.left - 0.5 &&
+        char.right <= view.right + 0.5 &&
+        char.top >= view.top - 0.5 &&
+        char.bottom <= view.bottom + 0.5,
+      bottomAligned: Math.abs(line.getBoundingClientRect().bottom - view.bottom) < 1,
     };
   });
 }
@@ -54,88 +65,121 @@ describe("the displays", () => {
 });
 
 describe("a long equation", () => {
-  it("keeps its size while it fits, then shrinks to the floor, then scrolls with a fade", async () => {
+  it("keeps its size on one line, wraps onto more, bottom-aligned, then shrinks, then scrolls with a fade", async () => {
     const page = await newPhonePage();
     await press(page, "1 2 3 4 5 6 7 8 9");
-    expect(await equationLine(page)).toMatchObject({ size: 64, scrolls: false });
+    expect(await equationLine(page)).toMatchObject({ size: 64, lines: 1, scrolls: false });
 
     await press(page, "{add} 1 2 3 4 5 6");
+    expect(await equationLine(page)).toMatchObject({
+      size: 64,
+      lines: 2,
+      scrolls: false,
+      bottomAligned: true,
+      firstInView: true,
+    });
+
+    // Past the lines the display holds at full size, the lines shrink and grow in number.
+    await page.locator(EQUATION).focus();
+    await page.keyboard.type("7+123456789".repeat(4));
     const shrunk = await equationLine(page);
     expect(shrunk.size).toBeLessThan(64);
     expect(shrunk.size).toBeGreaterThan(36);
-    expect(shrunk).toMatchObject({ scrolls: false, hiddenStart: false, hiddenEnd: false });
+    expect(shrunk).toMatchObject({ scrolls: false, firstInView: true, hiddenStart: false });
 
-    await press(page, "7 8 9 {add} 1 2 3 4 5 6 7 8 9");
+    await page.keyboard.type("7+123456789".repeat(12));
     // Past the floor the end stays in view (typing happens there) and the start fades.
     expect(await equationLine(page)).toMatchObject({
       size: 36,
       scrolls: true,
+      firstInView: false,
       hiddenStart: true,
       hiddenEnd: false,
+      bottomAligned: true,
     });
   });
 
-  it("fits with the ghost brackets after it, which shrink along", async () => {
+  it("ends its last line with the ghost brackets, which shrink along", async () => {
     const page = await newPhonePage();
-    const ghostInside = (): Promise<boolean> =>
+    const ghost = (): Promise<{ inside: boolean; sameSize: boolean; afterEnd: boolean }> =>
       page.locator(".equation-scroller").evaluate((scroller) => {
         const ghost = scroller.querySelector("[data-testid=ghost-brackets]");
         const line = scroller.querySelector("[data-testid=equation]");
-        if (!ghost || !line) return false;
+        const end = line?.lastElementChild;
+        if (!ghost || !line || !end) throw new Error("no ghost brackets");
         const box = ghost.getBoundingClientRect();
+        const last = end.getBoundingClientRect();
         const view = scroller.getBoundingClientRect();
-        return (
-          box.right <= view.right + 0.5 &&
-          getComputedStyle(ghost).fontSize === getComputedStyle(line).fontSize
-        );
+        return {
+          inside: box.right <= view.right + 0.5,
+          sameSize: getComputedStyle(ghost).fontSize === getComputedStyle(line).fontSize,
+          // On the last glyph's line, where the next glyph would go.
+          afterEnd:
+            box.top < last.bottom && box.bottom > last.top && Math.abs(box.left - last.right) < 12,
+        };
       });
     await press(page, "{bracket} {bracket} {bracket} 1 {divide} 7 {multiply} 1 2 3 4 5 6");
-    const shrunk = await equationLine(page);
-    expect(shrunk.size).toBeLessThan(64);
-    expect(shrunk).toMatchObject({ scrolls: false, hiddenStart: false, hiddenEnd: false });
-    expect(await ghostInside()).toBe(true);
-    await press(page, "7 8 9 0 1 2 3 4 5 6 7 8 9");
-    expect(await equationLine(page)).toMatchObject({ size: 36, scrolls: true, hiddenEnd: false });
-    expect(await ghostInside()).toBe(true);
+    expect(await equationLine(page)).toMatchObject({ lines: 2, scrolls: false });
+    expect(await ghost()).toEqual({ inside: true, sameSize: true, afterEnd: true });
+    await page.locator(EQUATION).focus();
+    await page.keyboard.type("7890123456789".repeat(6));
+    expect((await equationLine(page)).size).toBeLessThan(64);
+    expect(await ghost()).toEqual({ inside: true, sameSize: true, afterEnd: true });
   });
 
   it("shrinks from 52 with the scientific keypad, and grows back when text goes", async () => {
     const page = await newPhonePage();
     await showScientific(page);
-    await press(page, "1 2 3 4 5 6 7 8 9 0 1 2 3 4 5 6");
-    const shrunk = await equationLine(page);
-    expect(shrunk.size).toBeLessThan(52);
+    await page.locator(EQUATION).focus();
+    await page.keyboard.type("1234567890+".repeat(6));
+    expect((await equationLine(page)).size).toBeLessThan(52);
     await press(page, "{clear} 1 2");
-    expect((await equationLine(page)).size).toBe(52);
+    expect(await equationLine(page)).toMatchObject({ size: 52, lines: 1 });
   });
 });
 
+/** The first and last glyph of `selector`'s text, each within `within`'s box. */
+async function wholeIn(page: Page, selector: string, within: string): Promise<boolean> {
+  const [boxes = []] = await page.evaluate(glyphBoxes, selector);
+  const view = await page.locator(within).first().boundingBox();
+  const first = boxes[0];
+  const last = boxes.at(-1);
+  if (!view || !first || !last) return false;
+  return first[0] >= view.x - 0.5 && last[1] <= view.x + view.width + 0.5;
+}
+
 describe("a long result", () => {
-  it("shows its end and fades the side that hides its start", async () => {
+  it("is shown whole: smaller where it does not fit, on two lines below the floor", async () => {
     const page = await newPhonePage();
-    await press(page, "1 {divide} 7 {multiply} 1 2 3 4 5 6 7 8 9 0 1 2 3 4 5 6 7 8 9 0 1 2");
-    expect((await resultText(page)).length).toBeGreaterThan(19);
-    const state = await page.locator(".result-scroller").evaluate((scroller) => ({
-      atEnd: scroller.scrollLeft + scroller.clientWidth >= scroller.scrollWidth - 1,
-      hiddenStart: scroller.hasAttribute("data-hidden-start"),
-      hiddenEnd: scroller.hasAttribute("data-hidden-end"),
-    }));
-    expect(state).toEqual({ atEnd: true, hiddenStart: true, hiddenEnd: false });
+    await showScientific(page);
+    const size = (): Promise<number> =>
+      page.locator(RESULT).evaluate((element) => parseFloat(getComputedStyle(element).fontSize));
+    await press(page, "2 {power} 1 0 0");
+    expect(await resultText(page)).toBe("1.2676506002282294e+30");
+    expect(await size()).toBeLessThan(36);
+    expect(await wholeIn(page, RESULT, ".result-scroller")).toBe(true);
+    // At 300 px wide the floor's size holds 18 characters on a line.
+    await page.setViewportSize({ width: 300, height: 915 });
+    await expect.poll(size).toBe(24);
+    const lines = await page
+      .locator(RESULT)
+      .evaluate((element) => (element as HTMLElement).offsetHeight / 24);
+    expect(lines).toBe(2);
+    expect(await wholeIn(page, RESULT, ".result-scroller")).toBe(true);
   });
 });
 
 describe("a result moved into the equation by equals", () => {
-  it("shows its first character, shrinking to fit where it can", async () => {
+  it("shows its first character, on as many lines as it needs", async () => {
     const page = await newPhonePage();
     await press(page, "1 {divide} 7 {equals}");
     expect(await equationText(page)).toBe("0.142857142857");
-    const line = await equationLine(page);
-    expect(line).toMatchObject({ scrolls: false, firstInView: true });
-    expect(line.size).toBeGreaterThanOrEqual(36);
+    expect(await equationLine(page)).toMatchObject({ scrolls: false, firstInView: true });
   });
 
   it("past the floor shows its start with a fade at the end, until a key is typed", async () => {
-    const page = await newPhonePage();
+    // A phone on its side with the scientific keypad holds one line of the floor's size.
+    const page = await newPhonePage({ viewport: { width: 640, height: 360 } });
     await showScientific(page);
     await press(page, "{subtract} 1 7 0 {factorial} {equals}");
     expect(await equationText(page)).toBe("-7.257415615307994E+306");
@@ -148,7 +192,7 @@ describe("a result moved into the equation by equals", () => {
     });
     // Scrolled to its end by hand, it stays there when a tap places the caret.
     await page.locator(".equation-scroller").evaluate((scroller) => {
-      scroller.scrollLeft = scroller.scrollWidth;
+      scroller.scrollTop = scroller.scrollHeight;
     });
     const last = await page.locator(`${EQUATION} > :last-child`).boundingBox();
     if (!last) throw new Error("no last piece");
@@ -228,7 +272,7 @@ describe("a history row", () => {
     `1|${"1,+,".repeat(20)}0`,
   ];
 
-  it("draws the last glyph of each line inside the row, and ends a cut line in an ellipsis", async () => {
+  it("shows each result whole and draws its last glyph inside the row; only an equation ends in an ellipsis", async () => {
     const page = await newPhonePage({
       localStorage: { calculator_history: JSON.stringify(entries) },
     });
@@ -239,25 +283,32 @@ describe("a history row", () => {
     const shapes = await page.locator(LINES).evaluateAll((elements) =>
       elements.map((element) => ({
         text: element.textContent,
+        left: element.getBoundingClientRect().left,
         edge: element.getBoundingClientRect().right,
         cut: element.scrollWidth > element.clientWidth,
         ellipsis: getComputedStyle(element).textOverflow === "ellipsis",
       })),
     );
     const report = shapes.map((shape, index) => {
+      const first = boxes[index]?.[0];
       const last = boxes[index]?.at(-1);
       return {
         text: shape.text,
-        inside: last !== undefined && last[1] <= shape.edge + 0.25,
+        inside:
+          first !== undefined &&
+          last !== undefined &&
+          first[0] >= shape.left - 0.25 &&
+          last[1] <= shape.edge + 0.25,
         cut: shape.cut,
         marked: !shape.cut || shape.ellipsis,
       };
     });
     const short = report.filter((line) => !line.cut);
-    expect(short.map((line) => line.text)).toEqual(expect.arrayContaining(["40", "-5", "1e+22"]));
+    expect(short.map((line) => line.text)).toEqual(
+      expect.arrayContaining(["40", "-5", "1e+22", LONG]),
+    );
     expect(short.filter((line) => !line.inside)).toEqual([]);
     expect(report.filter((line) => line.cut).map((line) => line.text)).toEqual([
-      LONG,
       `${"1+".repeat(20)}0`,
     ]);
     expect(report.filter((line) => !line.marked)).toEqual([]);
@@ -327,5 +378,44 @@ describe("the caret", () => {
       expect(x, `after piece ${tap}`).toBeGreaterThanOrEqual((before?.[1] ?? 0) - 0.5);
       if (after) expect(x, `before piece ${tap + 1}`).toBeLessThanOrEqual(after[0] + 0.5);
     }
+  });
+  it("stands at the model's cursor on every line of a wrapped equation, after a tap too", async () => {
+    const page = await newPhonePage();
+    // 40 tokens: four numbers of nine digits and their operators.
+    const keys =
+      "1 2 3 4 5 6 7 8 9 {add} 9 8 7 6 5 4 3 2 1 {multiply} 5 5 5 5 5 5 5 5 5 {subtract} 4 4 4 4 4 4 4 4 4 {add}";
+    await press(page, keys);
+    expect((await equationLine(page)).lines).toBeGreaterThanOrEqual(2);
+    const caretLine = (): Promise<number> =>
+      page.locator(EQUATION).evaluate((line) => {
+        const caret = getSelection()?.getRangeAt(0).getClientRects()[0];
+        if (!caret) return -1;
+        const size = parseFloat(getComputedStyle(line).fontSize);
+        return Math.floor((caret.top + caret.height / 2 - line.getBoundingClientRect().top) / size);
+      });
+    const lines = (await equationLine(page)).lines;
+    expect(await caretLine()).toBe(lines - 1);
+
+    // The first piece of the second line: a tap after it puts the cursor there.
+    const secondLine = await page.locator(EQUATION).evaluate((line) => {
+      const top = line.getBoundingClientRect().top;
+      const size = parseFloat(getComputedStyle(line).fontSize);
+      return [...line.children].findIndex((piece) => {
+        const box = piece.getBoundingClientRect();
+        return box.top + box.height / 2 - top > size;
+      });
+    });
+    expect(secondLine).toBeGreaterThan(0);
+    await tapPiece(page, secondLine, 0.9);
+    await expect.poll(() => caretOffset(page)).toBe(secondLine + 1);
+    expect(await caretLine()).toBe(1);
+    await press(page, "0");
+    const tokens = keys.split(" ");
+    tokens.splice(secondLine + 1, 0, "0");
+    expect(await equationText(page)).toBe(
+      tokens
+        .map((key) => ({ "{add}": "+", "{multiply}": "×", "{subtract}": "-" })[key] ?? key)
+        .join(""),
+    );
   });
 });

@@ -65,6 +65,8 @@ describe("offline", () => {
       display: "standalone",
       orientation: "any",
     });
+    // The splash and title bar in light appearance; dark comes from the theme-color meta.
+    expect([manifest.background_color, manifest.theme_color]).toEqual(["#f2f2f2", "#f2f2f2"]);
     const purposes = (manifest.icons as { purpose: string }[]).map((icon) => icon.purpose);
     expect(purposes).toEqual(expect.arrayContaining(["any", "maskable"]));
   });

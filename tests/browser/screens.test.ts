@@ -1,6 +1,14 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { newPhonePage, openHistory, press, showScientific, withHistory } from "./harness";
+import { glyphBoxes } from "./glyph_boxes";
+import {
+  newPhonePage,
+  openHistory,
+  press,
+  resultText,
+  showScientific,
+  withHistory,
+} from "./harness";
 
 /** The screens the layout is built for: phones upright and on their side, a tablet, a desktop. */
 const SCREENS = [
@@ -17,6 +25,23 @@ const SCREENS = [
 ] as const;
 
 const MIN_TARGET = 48;
+
+/** Results too long for one line at their full size: typed, then as stored in a row. */
+const LONG_RESULTS = [
+  ["2^100", "1.2676506002282294e+30"],
+  ["1/7*10^20", "14285714285714284544"],
+  ["-1.2345678901234*10^300", "-1.2345678901234e+300"],
+] as const;
+
+/** Whether the first and the last glyph of the text of `selector` lie within `within`. */
+async function glyphsInside(page: Page, selector: string, within: string): Promise<boolean> {
+  const [boxes = []] = await page.evaluate(glyphBoxes, selector);
+  const view = await page.locator(within).boundingBox();
+  const first = boxes[0];
+  const last = boxes.at(-1);
+  if (!view || !first || !last) return false;
+  return first[0] >= view.x - 0.5 && last[1] <= view.x + view.width + 0.5;
+}
 
 interface Part {
   readonly name: string;
@@ -188,15 +213,20 @@ describe.each(SCREENS)("$name at $width×$height", (screen) => {
         expect(small(geometry.keySizes.scientific), "scientific keys under 48").toEqual([]);
       }
 
-      // All clear's undo snackbar covers no key and none of the bar's buttons.
+      // All clear's undo snackbar covers no key, none of the bar's buttons and not the title,
+      // and its "Undo" is a whole target.
       await press(page, "1 {clear}");
       const snackbar = page.getByRole("status").locator(".snackbar");
       await snackbar.waitFor();
       const box = await snackbar.boundingBox();
       if (!box) throw new Error("no snackbar");
+      const undo = await snackbar.getByRole("button", { name: "Undo" }).boundingBox();
+      expect(Math.min(undo?.width ?? 0, undo?.height ?? 0), "Undo's target").toBeGreaterThanOrEqual(
+        MIN_TARGET,
+      );
       const covered = geometry.parts.filter(
         (part) =>
-          /^(\{|\d|History|Scientific|Options)/.test(part.name) &&
+          /^(\{|\d|History|Scientific|Options|app-bar-title)/.test(part.name) &&
           overlapping([
             part,
             {
@@ -241,5 +271,47 @@ describe.each(SCREENS)("$name at $width×$height", (screen) => {
       }).length;
     });
     expect(whole, "whole rows in view").toBeGreaterThanOrEqual(2);
+
+    // From the keyboard, a row offers "Use equation", a whole target.
+    await page.keyboard.press("Tab");
+    const use = page.getByRole("button", { name: "Use equation" });
+    await use.waitFor();
+    const target = await use.boundingBox();
+    expect(Math.min(target?.width ?? 0, target?.height ?? 0), "Use equation's target").toBe(
+      MIN_TARGET,
+    );
+  });
+
+  it("shows long results whole, from the first glyph to the last, in the display and in a history row", async () => {
+    const page = await newPhonePage({
+      viewport: screen,
+      reducedMotion: "reduce",
+      ...withHistory(LONG_RESULTS.map(([, result]) => `${result}|1`)),
+    });
+    await showScientific(page);
+    const equation = page.locator("[data-testid=equation]");
+    for (const [typed, result] of LONG_RESULTS) {
+      await equation.focus();
+      await page.keyboard.type(typed);
+      expect(await resultText(page)).toMatch(/^-?1\.?\d+/);
+      expect(await glyphsInside(page, "[data-testid=result]", ".result-scroller"), result).toBe(
+        true,
+      );
+      await page.keyboard.press("Escape");
+    }
+    await openHistory(page);
+    const rows = page.locator("[data-testid=history-result]");
+    expect(await rows.allTextContents()).toEqual(LONG_RESULTS.map(([, result]) => result));
+    for (const index of LONG_RESULTS.keys()) {
+      const row = `.history-row:nth-child(${index + 1})`;
+      expect(
+        await glyphsInside(
+          page,
+          `${row} [data-testid=history-result]`,
+          `${row} .history-row__card`,
+        ),
+        `row ${index}`,
+      ).toBe(true);
+    }
   });
 });

@@ -524,11 +524,12 @@ export function describeScenario(
       expect((await tab.run(focusRing)).ring).toBe(false);
     });
 
-    it("keeps digits apart, history lines whole to their last glyph, a result's start in view", async () => {
+    it("keeps digits apart, results and history lines whole, a long equation wrapped, a result's start in view", async () => {
       const tab = await tabWithHistory([
         "7613834400|1,8,0,9,3,1,.,0,1,1",
         "40|4,0",
         "1e+22|1,e,+,2,2",
+        "-1.2345678901234e+300|1",
       ]);
       const RESULT = "[data-testid=result]";
       await press(tab, "7 6 1 3 8 3 4 4 0 0");
@@ -536,13 +537,33 @@ export function describeScenario(
       await press(tab, "{clear} 1 8 0 9 3 1 {decimal} 0 1 1 9 0 4 7 6 1 8 9 4");
       expect(narrowestGap((await tab.run(glyphBoxes, RESULT))[0] ?? [])).toBeGreaterThan(0.5);
 
-      // Shrunk to fit, where the engine rounds its glyph advances too.
+      // Wrapped onto a second line at full size, where the engine rounds its glyph advances
+      // too, with the caret at the end of the last line.
       await press(tab, "{clear} 1 2 3 4 5 6 7 8 9 {add} 1 2 3 4 5 6");
-      const fits = await tab.run(() => {
+      const wrapped = await tab.run(() => {
         const scroller = document.querySelector(".equation-scroller");
-        return scroller !== null && scroller.scrollWidth <= scroller.clientWidth;
+        const line = document.querySelector<HTMLElement>("[data-testid=equation]");
+        const caret = getSelection()?.getRangeAt(0).getClientRects()[0];
+        if (!scroller || !line || !caret) return null;
+        const size = parseFloat(getComputedStyle(line).fontSize);
+        const box = line.getBoundingClientRect();
+        return {
+          size,
+          lines: Math.round(line.offsetHeight / size),
+
+          caretOnLast: caret.top + caret.height / 2 > box.bottom - size,
+        };
       });
-      expect(fits).toBe(true);
+      expect(wrapped).toEqual({ size: 64, lines: 2, caretOnLast: true });
+      // Every glyph's ink inside the display (an engine may let a glyph's box, not its ink,
+      // reach into the caret's room).
+      const [inks = []] = await tab.run(glyphBoxes, "[data-testid=equation]");
+      const width = await tab.run(() => {
+        const box = document.querySelector(".equation-scroller")?.getBoundingClientRect();
+        return box ? [box.left, box.right] : [0, 0];
+      });
+      expect(Math.min(...inks.map((ink) => ink[0]))).toBeGreaterThanOrEqual((width[0] ?? 0) - 0.5);
+      expect(Math.max(...inks.map((ink) => ink[1]))).toBeLessThanOrEqual((width[1] ?? 0) + 0.5);
       await press(tab, "{clear} 1 {divide} 7 {equals}");
       await eventually(() => displays(tab), ["0.142857142857", ""]);
       const firstInView = await tab.run(() => {
@@ -556,20 +577,33 @@ export function describeScenario(
       });
       expect(firstInView).toBe(true);
 
+      // A long result shrinks, from its first glyph to its last inside the display.
+      await tapOn(tab, SCIENTIFIC);
+      await press(tab, "{clear} 2 {power} 1 0 0");
+      await eventually(async () => (await displays(tab))[1], "1.2676506002282294e+30");
+      const [resultGlyphs = []] = await tab.run(glyphBoxes, RESULT);
+      const room = await tab.run(() => {
+        const box = document.querySelector(".result-scroller")?.getBoundingClientRect();
+        return box ? [box.left, box.right] : [0, 0];
+      });
+      expect(resultGlyphs[0]?.[0]).toBeGreaterThanOrEqual((room[0] ?? 0) - 0.5);
+      expect(resultGlyphs.at(-1)?.[1]).toBeLessThanOrEqual((room[1] ?? 0) + 0.5);
+
       await openHistory(tab);
       const LINES = "[data-testid=history-result], [data-testid=history-equation]";
       const lines = await tab.run(glyphBoxes, LINES);
       const edges = await tab.run(
         (selector) =>
-          Array.from(
-            document.querySelectorAll(selector),
-            (line) => line.getBoundingClientRect().right,
-          ),
+          Array.from(document.querySelectorAll(selector), (line) => {
+            const box = line.getBoundingClientRect();
+            return [box.left, box.right];
+          }),
         LINES,
       );
       for (const [index, boxes] of lines.entries()) {
         expect(narrowestGap(boxes)).toBeGreaterThan(0.5);
-        expect(boxes.at(-1)?.[1]).toBeLessThanOrEqual((edges[index] ?? 0) + 0.25);
+        expect(boxes[0]?.[0]).toBeGreaterThanOrEqual((edges[index]?.[0] ?? 0) - 0.25);
+        expect(boxes.at(-1)?.[1]).toBeLessThanOrEqual((edges[index]?.[1] ?? 0) + 0.25);
       }
     });
 

@@ -21,6 +21,7 @@ import { EditActions } from "./edit_actions";
 import { installEditShortcuts } from "./edit_shortcuts";
 import { installKeyboardShortcuts } from "./keyboard";
 import { AppBar } from "./widgets/app_bar";
+import { displaySizeProperties } from "./widgets/display_sizes";
 import { EquationInputField } from "./widgets/equation_input_field";
 import { ResultTextField } from "./widgets/result_text_field";
 import "./home.css";
@@ -114,6 +115,7 @@ export function HomeScreen({ repository, vibration }: HomeModels) {
       anchor,
       canVibrate() ? vibration : null,
       notices.offer !== null,
+      repository.history.length > 0,
     );
     if (choice === "undo") notices.undo();
     if (choice !== "clear_history" || !mounted.current) return;
@@ -139,7 +141,7 @@ export function HomeScreen({ repository, vibration }: HomeModels) {
     showPopupMenu(anchor, "Equation and result", DISPLAY_MENU, _onDisplayMenuChoice);
 
   return (
-    <div class="home">
+    <div class="home" style={displaySizeProperties}>
       <AppBar
         isScientific={isScientific}
         onHistory={() => void _showHistory().catch(warn("The history sheet"))}

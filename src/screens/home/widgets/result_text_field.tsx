@@ -1,7 +1,5 @@
-import { useLayoutEffect, useRef } from "preact/hooks";
-import { markHiddenSides } from "./scroll_fades";
+import { LONG_RESULT, RESULT_LONG_SIZE as LONG_SIZE, RESULT_SIZE as SIZE } from "./display_sizes";
 import "./result_text_field.css";
-import "./scroll_fades.css";
 
 export interface ResultTextFieldProps {
   /** The repository's result text; "" shows an empty line. */
@@ -9,16 +7,6 @@ export interface ResultTextFieldProps {
   /** The repository's open-bracket count, read with the result while above 0. */
   readonly openBrackets: number;
 }
-
-const LONG_RESULT = 15;
-const SIZE = 48;
-const LONG_SIZE = 36;
-/**
- * Letter spacing per size. At −8, the equation's spacing, neighbouring digits of this face
- * overlap by up to 2 px at 48 and 4 px at 36; these are the tightest spacings that leave a
- * pixel between any two digits.
- */
-const LETTER_SPACING: Readonly<Record<number, number>> = { [SIZE]: -5, [LONG_SIZE]: -3.25 };
 
 /** What a screen reader hears after the result while brackets are open: "2 open brackets". */
 export function openBracketsNote(openBrackets: number): string | undefined {
@@ -39,34 +27,20 @@ function bracketNoteAfter(result: string, openBrackets: number): string | undefi
  * in the result's text, so selecting or copying the result leaves them out. It is not a
  * live region: what a key changed is spoken by the screen (the value, "equals 24",
  * "radians"), which knows what the key was; a bare change of the text would read "Error"
- * for the angle key on an empty equation.
+ * for the angle key on an empty equation. It is always shown whole: the stylesheet shrinks
+ * a long one to fit from its length (the face is monospace), and breaks it onto a second
+ * line below the floor's size.
  */
 export function ResultTextField({ result, openBrackets }: ResultTextFieldProps) {
-  const scroller = useRef<HTMLDivElement>(null);
-  // Starts at the end, so the last digits of a long result are in view.
-  useLayoutEffect(() => {
-    const view = scroller.current;
-    if (!view) return;
-    view.scrollLeft = view.scrollWidth;
-    markHiddenSides(view);
-  }, [result]);
   const fontSize = result.length < LONG_RESULT ? SIZE : LONG_SIZE;
   return (
-    <div
-      class="result-scroller scroll-fades"
-      ref={scroller}
-      onScroll={(event) => markHiddenSides(event.currentTarget)}
-    >
+    <div class="result-scroller">
       <span class="result-label">Result,</span>
       <div
         class="result"
         data-testid="result"
         data-bracket-note={bracketNoteAfter(result, openBrackets)}
-        style={{
-          fontSize: `${fontSize}px`,
-          lineHeight: `${fontSize}px`,
-          letterSpacing: `${LETTER_SPACING[fontSize] ?? 0}px`,
-        }}
+        style={{ "--size": `${fontSize}px`, "--chars": String(Math.max(1, result.length)) }}
       >
         {result}
       </div>
