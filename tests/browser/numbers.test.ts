@@ -313,7 +313,7 @@ describe("a history row", () => {
     ]);
     expect(report.filter((line) => !line.marked)).toEqual([]);
     // The cut text is still the row's name, whole.
-    const card = page.getByRole("button", { name: `${LONG} -170!`, exact: true });
+    const card = page.getByRole("button", { name: `${LONG} minus 170 factorial`, exact: true });
     expect(await card.textContent()).toContain(`${LONG}-170!`);
   });
 });

@@ -272,14 +272,17 @@ describe.each(SCREENS)("$name at $width×$height", (screen) => {
     });
     expect(whole, "whole rows in view").toBeGreaterThanOrEqual(2);
 
-    // From the keyboard, a row offers "Use equation", a whole target.
-    await page.keyboard.press("Tab");
-    const use = page.getByRole("button", { name: "Use equation" });
-    await use.waitFor();
-    const target = await use.boundingBox();
-    expect(Math.min(target?.width ?? 0, target?.height ?? 0), "Use equation's target").toBe(
+    // A row's actions button is a whole target, and so is the "Use equation" it offers.
+    const actions = page.getByRole("button", { name: /^Actions for/ }).first();
+    const button = await actions.boundingBox();
+    expect(Math.min(button?.width ?? 0, button?.height ?? 0), "row actions' target").toBe(
       MIN_TARGET,
     );
+    await actions.click();
+    const use = page.getByRole("menuitem", { name: "Use equation" });
+    await use.waitFor();
+    const item = await use.boundingBox();
+    expect(item?.height ?? 0, "Use equation's target").toBeGreaterThanOrEqual(MIN_TARGET);
   });
 
   it("shows long results whole, from the first glyph to the last, in the display and in a history row", async () => {

@@ -51,7 +51,7 @@ export function isCalculatorKey(event: KeyboardEvent): boolean {
 function isTextEntry(target: EventTarget | null): boolean {
   if (!(target instanceof HTMLElement)) return false;
   // The equation is editable only so that it has a caret; typing there is a calculator key.
-  if (target.isContentEditable) return target.getAttribute("aria-readonly") !== "true";
+  if (target.isContentEditable) return target.closest("[data-testid=equation]") === null;
   if (target instanceof HTMLTextAreaElement) return !target.readOnly;
   return target instanceof HTMLInputElement && !target.readOnly;
 }
