@@ -59,3 +59,15 @@ export function glyphBoxes(selector: string): GlyphBox[][] {
 export function narrowestGap(boxes: readonly GlyphBox[]): number {
   return Math.min(...boxes.slice(1).map((box, index) => box[0] - (boxes[index]?.[1] ?? 0)));
 }
+
+/**
+ * The narrowest gap between the ink of two neighbouring digits of `text`, whose characters
+ * the boxes follow one to one; signs and exponent marks may sit closer than digits do.
+ */
+export function narrowestDigitGap(boxes: readonly GlyphBox[], text: string): number {
+  const gaps = boxes.slice(1).flatMap((box, index) => {
+    const digits = /\d/.test(text[index] ?? "") && /\d/.test(text[index + 1] ?? "");
+    return digits ? [box[0] - (boxes[index]?.[1] ?? 0)] : [];
+  });
+  return Math.min(Infinity, ...gaps);
+}

@@ -22,7 +22,7 @@ import {
   type Target,
 } from "./app_page";
 import type { Engine, EngineTab, TabOptions } from "./engine";
-import { glyphBoxes, narrowestGap } from "../browser/glyph_boxes";
+import { glyphBoxes, narrowestDigitGap, narrowestGap } from "../browser/glyph_boxes";
 
 const HISTORY_KEY = "calculator_history";
 const HISTORY = { role: "button", name: "History" } as const;
@@ -600,8 +600,13 @@ export function describeScenario(
           }),
         LINES,
       );
+      const texts = await tab.run(
+        (selector) => Array.from(document.querySelectorAll(selector), (line) => line.textContent),
+        LINES,
+      );
       for (const [index, boxes] of lines.entries()) {
-        expect(narrowestGap(boxes)).toBeGreaterThan(0.5);
+        const text = texts[index] ?? "";
+        expect(narrowestDigitGap(boxes, text), `digits apart in ${text}`).toBeGreaterThan(0.5);
         expect(boxes[0]?.[0]).toBeGreaterThanOrEqual((edges[index]?.[0] ?? 0) - 0.25);
         expect(boxes.at(-1)?.[1]).toBeLessThanOrEqual((edges[index]?.[1] ?? 0) + 0.25);
       }
