@@ -23,8 +23,17 @@ import { Divide, Number, Power, UnaryMinus } from "./tree";
 import type { Expression, Minus, Modulo, Plus, Times, Variable } from "./tree";
 import { ExpressionVisitor } from "./visitor";
 
+/** The values an evaluation has computed and not yet used, top last. */
+interface ValueStack<T> {
+  readonly length: number;
+  push(value: T): void;
+  /** The top value, removed; an empty stack raises StackRangeError. */
+  pop(): T;
+  clear(): void;
+}
+
 /** A growable list of values; pushing and popping work at its end. */
-export class Stack<T> {
+class Stack<T> implements ValueStack<T> {
   declare private readonly items: T[];
 
   constructor() {
@@ -39,7 +48,6 @@ export class Stack<T> {
     this.items.push(value);
   }
 
-  /** The top value, removed; an empty stack raises StackRangeError. */
   pop(): T {
     if (this.items.length === 0) throw new StackRangeError("Stack is empty");
     return this.items.pop() as T;
@@ -54,6 +62,65 @@ export class Stack<T> {
   }
 }
 
+/** Room for the values of "(1+2)*(3+4)" and most calculations before a stack grows. */
+const DOUBLE_ROOM = 8;
+
+const NO_DOUBLES = new Float64Array(0);
+
+/**
+ * The room that evaluations lend each other: one evaluation after another takes it, and a
+ * new typed array per evaluation costs more than the boxing it saves. An evaluation inside
+ * another's (a handler that evaluates) finds it lent and makes its own.
+ */
+let spareDoubles: Float64Array | null = new Float64Array(DOUBLE_ROOM);
+
+/**
+ * A stack of doubles in a typed array: no value is boxed and no element kind changes as
+ * integers and fractions mix. It borrows its room on the first push and gives it back on
+ * clear; room grown by a deep tree is dropped then, so the lent room stays small.
+ */
+class DoubleStack implements ValueStack<number> {
+  declare private values: Float64Array;
+  declare length: number;
+
+  constructor() {
+    this.values = NO_DOUBLES;
+    this.length = 0;
+  }
+
+  push(value: number): void {
+    if (this.length === this.values.length) this.grow();
+    this.values[this.length++] = value;
+  }
+
+  pop(): number {
+    if (this.length === 0) throw new StackRangeError("Stack is empty");
+    return this.values[--this.length] ?? NaN;
+  }
+
+  clear(): void {
+    this.length = 0;
+    if (this.values.length === DOUBLE_ROOM) spareDoubles = this.values;
+    this.values = NO_DOUBLES;
+  }
+
+  private grow(): void {
+    const current = this.values;
+    if (current.length === 0 && spareDoubles !== null) {
+      this.values = spareDoubles;
+      spareDoubles = null;
+      return;
+    }
+    const values = new Float64Array(Math.max(DOUBLE_ROOM, current.length * 2));
+    values.set(current);
+    this.values = values;
+  }
+
+  toString(): string {
+    return `[${this.values.subarray(0, this.length).join(", ")}]`;
+  }
+}
+
 /**
  * Reduces a tree to one value on a stack: each leaf pushes a value, each operator pops its
  * operands' values and pushes its result. The stack is empty before and after every
@@ -61,12 +128,12 @@ export class Stack<T> {
  */
 export abstract class ExpressionEvaluator<T> extends ExpressionVisitor<T> {
   declare readonly context: ContextModel;
-  declare readonly stack: Stack<T>;
+  declare readonly stack: ValueStack<T>;
 
-  constructor(context: ContextModel) {
+  constructor(context: ContextModel, stack: ValueStack<T> = new Stack<T>()) {
     super();
     this.context = context;
-    this.stack = new Stack<T>();
+    this.stack = stack;
   }
 
   /** The value of the tree; any error leaves the stack empty and propagates unchanged. */
@@ -109,6 +176,10 @@ const FACTORIAL_OVERFLOW = 171;
 
 /** The real-number evaluator: IEEE 754 doubles throughout, NaN and ±∞ being ordinary values. */
 export class RealEvaluator extends ExpressionEvaluator<number> {
+  constructor(context: ContextModel) {
+    super(context, new DoubleStack());
+  }
+
   visitNumber(node: Number): void {
     this.push1(node.value);
   }

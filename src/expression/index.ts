@@ -48,5 +48,5 @@ export {
 export type { AlgorithmicHandler } from "./functions";
 export { ContextModel } from "./context";
 export { ExpressionVisitor } from "./visitor";
-export { ExpressionEvaluator, RealEvaluator, Stack } from "./evaluator";
+export { ExpressionEvaluator, RealEvaluator } from "./evaluator";
 export { GrammarParser } from "./parser";
