@@ -313,11 +313,6 @@ function isWordCharacter(c: number): boolean {
   return isLetter(c) || isDigit(c) || c === Char.Underscore;
 }
 
-/** Shortens a stack to length; popping is much cheaper than setting the length. */
-function truncate(stack: unknown[], length: number): void {
-  while (stack.length > length) stack.pop();
-}
-
 /** What the reader does next: one step of the loop in parseText. */
 const enum Step {
   /** Signs and then a group: at the start of an expression, or after an infix operator. */
@@ -351,6 +346,17 @@ const FRAME_SIZE = 6;
  */
 const OPERAND_ROOM = 8;
 
+/** Room on the operator stack that stays between parses; a deeper parse grows it for itself. */
+const OPERATOR_ROOM = 256;
+
+/**
+ * The operator stack's room, shared by all parses, as no parse runs inside another: a typed
+ * array holds the numbers unboxed and its top moves without popping, where the pops of a
+ * plain array took 4 % of a parse. A deeper parse grows a copy of its own, so the shared
+ * room stays small.
+ */
+const operatorRoom = new Int32Array(OPERATOR_ROOM);
+
 /**
  * One parse of one text, as a loop over an explicit stack: nested brackets, calls and "e^"
  * exponents open frames on an array, never a call of the reader's own, so no depth of
@@ -376,7 +382,8 @@ class _Reader {
    * each open expression's own operators lies the frame of the one enclosing it, FRAME_SIZE
    * numbers: one stack for both, as both grow and shrink together.
    */
-  declare private readonly ops: number[];
+  declare private ops: Int32Array;
+  declare private opTop: number;
   /** Start positions where a group was already found missing: a retry there fails too. */
   declare private failedGroups: Set<number> | null;
 
@@ -400,7 +407,8 @@ class _Reader {
     this.pos = 0;
     this.operands = new Array<Expression | undefined>(OPERAND_ROOM);
     this.top = 0;
-    this.ops = [];
+    this.ops = operatorRoom;
+    this.opTop = 0;
     this.failedGroups = null;
     this.kind = Opened.WholeText;
     this.start = 0;
@@ -437,7 +445,7 @@ class _Reader {
   /** Level 5, "-+2": any signs, then a group; the sign nearest the operand applies first. */
   private readSigned(): Step {
     for (let c = this.peek(); c === Char.Minus || c === Char.Plus; c = this.peek()) {
-      this.ops.push(c === Char.Minus ? Sign.Negate : Sign.Affirm);
+      this.pushOperator(c === Char.Minus ? Sign.Negate : Sign.Affirm);
       this.take();
     }
     return this.readGroup();
@@ -589,8 +597,8 @@ class _Reader {
     let c = this.peek();
     if (c === Char.Caret) {
       this.retreat = this.pos;
-      this.retreatOps = this.ops.length;
-      this.ops.push(Char.Caret);
+      this.retreatOps = this.opTop;
+      this.pushOperator(Char.Caret);
       this.take();
       return Step.Exponent;
     }
@@ -613,8 +621,8 @@ class _Reader {
     const start = this.pos;
     this.reduce(level);
     this.retreat = start;
-    this.retreatOps = this.ops.length;
-    this.ops.push(c);
+    this.retreatOps = this.opTop;
+    this.pushOperator(c);
     this.take();
     return Step.Operand;
   }
@@ -709,7 +717,7 @@ class _Reader {
   private missOperand(): Step {
     if (this.retreat >= 0) {
       this.pos = this.retreat;
-      truncate(this.ops, this.retreatOps);
+      this.opTop = this.retreatOps;
       return Step.Close;
     }
     switch (this.kind) {
@@ -734,18 +742,16 @@ class _Reader {
   }
 
   /** Opens a frame for an expression inside what starts at start. */
-  private open(kind: number, start: number): void {
-    this.ops.push(
-      this.kind,
-      this.start,
-      this.opBase,
-      this.operandBase,
-      this.retreat,
-      this.retreatOps,
-    );
+  private open(kind: Opened, start: number): void {
+    this.pushOperator(this.kind);
+    this.pushOperator(this.start);
+    this.pushOperator(this.opBase);
+    this.pushOperator(this.operandBase);
+    this.pushOperator(this.retreat);
+    this.pushOperator(this.retreatOps);
     this.kind = kind;
     this.start = start;
-    this.opBase = this.ops.length;
+    this.opBase = this.opTop;
     this.operandBase = this.top;
     this.retreat = -1;
   }
@@ -760,28 +766,40 @@ class _Reader {
     this.operandBase = frames[at + 3] ?? 0;
     this.retreat = frames[at + 4] ?? -1;
     this.retreatOps = frames[at + 5] ?? 0;
-    truncate(frames, at);
+    this.opTop = at;
   }
 
   /** Drops what the current frame has read and goes back to where it started. */
   private discardFrame(): void {
     this.pos = this.start;
     this.top = this.operandBase;
-    truncate(this.ops, this.opBase);
+    this.opTop = this.opBase;
   }
 
   /** Applies the current expression's waiting operators whose level is at most level. */
-  private reduce(level: number): void {
+  private reduce(level: Level): void {
     const ops = this.ops;
-    for (let top = ops.length - 1; top >= this.opBase; top--) {
-      const op = ops[top] ?? 0;
-      if ((LEVEL_BY_CODE[op] ?? 0) > level) return;
-      ops.pop();
+    while (this.opTop > this.opBase) {
+      const op = ops[this.opTop - 1] ?? 0;
+      if ((LEVEL_BY_CODE[op] ?? Level.None) > level) return;
+      this.opTop--;
       const right = this.popOperand();
       if (op === Sign.Negate) this.pushOperand(new UnaryMinus(right));
       else if (op === Sign.Affirm) this.pushOperand(new UnaryPlus(right));
       else this.pushOperand(buildInfix(op, this.popOperand(), right));
     }
+  }
+
+  private pushOperator(op: number): void {
+    if (this.opTop === this.ops.length) this.growOperators();
+    this.ops[this.opTop++] = op;
+  }
+
+  /** Twice the room, for this parse only: the shared room stays as it was. */
+  private growOperators(): void {
+    const ops = new Int32Array(this.ops.length * 2);
+    ops.set(this.ops);
+    this.ops = ops;
   }
 
   /** The operand on top; the steps above never leave the stack short of one. */
