@@ -230,18 +230,25 @@ function buildInfix(op: number, left: Expression, right: Expression): Expression
  * that matches no function table raises InvalidArgumentError.
  */
 export class GrammarParser {
-  declare readonly constants: ReadonlyMap<string, number>;
-  declare readonly unaryFunctions: ReadonlyMap<string, UnaryBuilder>;
-  declare readonly binaryFunctions: ReadonlyMap<string, BinaryBuilder>;
   declare readonly algorithmicFunctions: ReadonlyMap<string, AlgorithmicHandler>;
 
   constructor(
     algorithmicFunctions: ReadonlyMap<string, AlgorithmicHandler> = NO_ALGORITHMIC_FUNCTIONS,
   ) {
-    this.constants = CONSTANTS;
-    this.unaryFunctions = UNARY_FUNCTIONS;
-    this.binaryFunctions = BINARY_FUNCTIONS;
     this.algorithmicFunctions = algorithmicFunctions;
+  }
+
+  // The same tables for every parser, so a new parser (one per evaluation) stores none.
+  get constants(): ReadonlyMap<string, number> {
+    return CONSTANTS;
+  }
+
+  get unaryFunctions(): ReadonlyMap<string, UnaryBuilder> {
+    return UNARY_FUNCTIONS;
+  }
+
+  get binaryFunctions(): ReadonlyMap<string, BinaryBuilder> {
+    return BINARY_FUNCTIONS;
   }
 
   parse(text: string): Expression {
@@ -519,7 +526,8 @@ class _Reader {
         ? mantissa / scale
         : +text.slice(first, exponentEnd);
     this.pos = exponentEnd;
-    this.skipWhitespace();
+    // c, the character after the digits, is usually an operator or a bracket: no whitespace.
+    if (exponentEnd !== end || !isPlain(c)) this.skipWhitespace();
     return new NumberNode(value);
   }
 
@@ -827,7 +835,8 @@ class _Reader {
   /** Consumes the trimmed one-character token that peek saw, with the whitespace after it. */
   private take(): void {
     const p = isPlain(this.at(this.pos)) ? this.pos + 1 : this.afterWhitespace(this.pos) + 1;
-    this.pos = isPlain(this.at(p)) ? p : this.afterWhitespace(p);
+    this.pos = p;
+    this.skipWhitespace();
   }
 
   private skipWhitespace(): void {
