@@ -126,7 +126,7 @@ class DoubleStack implements ValueStack<number> {
  * operands' values and pushes its result. The stack is empty before and after every
  * evaluate, whether it ends normally or by an error.
  */
-export abstract class ExpressionEvaluator<T> extends ExpressionVisitor<T> {
+abstract class ExpressionEvaluator<T> extends ExpressionVisitor<T> {
   declare readonly context: ContextModel;
   declare readonly stack: ValueStack<T>;
 
@@ -357,7 +357,7 @@ function onZero(q: number): boolean {
  * The remainder that is never negative: 5 mod 3 = 2, −5 mod 3 = 1, 5 mod −3 = 2. The
  * truncated remainder `%` is exact; a zero or NaN divisor, or a non-finite dividend, gives NaN.
  */
-export function euclideanModulo(left: number, right: number): number {
+function euclideanModulo(left: number, right: number): number {
   const r = left % right;
   if (r === 0) return 0;
   return r < 0 ? r + Math.abs(right) : r;
@@ -367,7 +367,7 @@ export function euclideanModulo(left: number, right: number): number {
  * base^exponent with the shortcuts for exponents 0 to 3 and 0.5 taken first, so that
  * NaN^0 = 1, 2^3 is two multiplications and 2^0.5 is the square root.
  */
-export function powerRule(base: number, exponent: number): number {
+function powerRule(base: number, exponent: number): number {
   if (exponent === 0) return 1;
   if (exponent === 1) return base;
   if (exponent === 2) return base * base;

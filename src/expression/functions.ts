@@ -57,7 +57,7 @@ export abstract class MathFunction extends Expression {
  * Base of every function node; stores the name and the arguments, each a Variable as it is
  * or else wrapped in a BoundVariable, in order.
  */
-export abstract class DefaultFunction extends MathFunction {}
+abstract class DefaultFunction extends MathFunction {}
 
 /** A Variable is stored as it is; any other argument is wrapped in a BoundVariable. */
 function _wrapIntoVariable(arg: Expression): Variable {
