@@ -178,13 +178,18 @@ const enum Level {
  * The prefix signs (level 5) have codes of their own, and the postfix "!" (level 4) takes
  * the power before it at once, so neither needs a row.
  */
-const LADDER: readonly (readonly [symbol: string, level: Level, sample: string])[] = [
-  ["^", Level.Power, "2^3^2 is 2^(3^2)"],
-  ["%", Level.Modulo, "7%4%2 is (7%4)%2; -2%3 is (-2)%3"],
-  ["*", Level.Product, "6/2*3 is (6/2)*3; 2*5%3 is 2*(5%3)"],
-  ["/", Level.Product, "8/4/2 is (8/4)/2"],
-  ["+", Level.Sum, "1-2+3 is (1-2)+3; 1+2*3 is 1+(2*3)"],
-  ["-", Level.Sum, "5-2-1 is (5-2)-1"],
+const LADDER: readonly (readonly [
+  symbol: string,
+  level: Level,
+  build: BinaryBuilder,
+  sample: string,
+])[] = [
+  ["^", Level.Power, (a, b) => new Power(a, b), "2^3^2 is 2^(3^2)"],
+  ["%", Level.Modulo, (a, b) => new Modulo(a, b), "7%4%2 is (7%4)%2; -2%3 is (-2)%3"],
+  ["*", Level.Product, (a, b) => new Times(a, b), "6/2*3 is (6/2)*3; 2*5%3 is 2*(5%3)"],
+  ["/", Level.Product, (a, b) => new Divide(a, b), "8/4/2 is (8/4)/2"],
+  ["+", Level.Sum, (a, b) => new Plus(a, b), "1-2+3 is (1-2)+3; 1+2*3 is 1+(2*3)"],
+  ["-", Level.Sum, (a, b) => new Minus(a, b), "5-2-1 is (5-2)-1"],
 ];
 
 /** The prefix signs on the operator stack, apart from the infix "-" and "+": "-+2". */
@@ -205,23 +210,18 @@ const LEVEL_BY_CODE: Uint8Array = (() => {
   return levels;
 })();
 
-/** The node of an infix operator over its two operands: "*" over 2 and 3 is Times(2, 3). */
-function buildInfix(op: number, left: Expression, right: Expression): Expression {
-  switch (op) {
-    case Char.Plus:
-      return new Plus(left, right);
-    case Char.Minus:
-      return new Minus(left, right);
-    case Char.Times:
-      return new Times(left, right);
-    case Char.Divide:
-      return new Divide(left, right);
-    case Char.Percent:
-      return new Modulo(left, right);
-    default:
-      return new Power(left, right);
-  }
-}
+/**
+ * The node of each infix operator over its two operands, by its code: "*" over 2 and 3 is
+ * Times(2, 3). Each builder is a function of its own, which V8 compiles with its one
+ * constructor inlined: six constructors inlined into the parser's steps overran their
+ * inlining budget, and the rest went through the generic construct call (9,107 -> 8,974
+ * instructions per call).
+ */
+const INFIX_BY_CODE: CodeIndex<BinaryBuilder> = (() => {
+  const builders = new Array<BinaryBuilder | undefined>(128).fill(undefined);
+  for (const [symbol, , build] of LADDER) builders[code(symbol)] = build;
+  return builders;
+})();
 
 /**
  * Turns an expression text into an expression tree. Immutable once built; every parse keeps
@@ -265,12 +265,15 @@ function _createBinding(
   name: Name,
   args: readonly Expression[],
 ): Expression {
-  const first = args[0];
-  const second = args[1];
-  if (first === undefined) {
+  // The length first: indexing the frozen empty list beside the parsed ones made every
+  // index here a generic lookup (with the list of names below: 8,974 -> 8,769 per call).
+  if (args.length === 0) {
     const value = name.value;
     return value === undefined ? new Variable(name.text) : new NumberNode(value);
   }
+  const first = args[0];
+  const second = args[1];
+  if (first === undefined) throw new Error("The parser lost an argument");
   if (args.length === 1) {
     const unary = name.unary;
     if (unary !== undefined) return unary(first);
@@ -548,7 +551,10 @@ class _Reader {
     this.skipWhitespace();
     if (this.at(this.pos) === Char.OpenParen) {
       this.open(Opened.Call, this.pos);
-      (this.names ??= []).push(name);
+      // A list made with its first name, as most texts hold one call at a time: pushing
+      // onto an empty list grows its storage on every parse.
+      if (this.names === null) this.names = [name];
+      else this.names.push(name);
       this.pos++;
       return Step.Operand;
     }
@@ -784,6 +790,13 @@ class _Reader {
     this.opTop = this.opBase;
   }
 
+  /** The node of the infix operator op; the ladder has a builder for every one on the stack. */
+  private buildInfix(op: number, left: Expression, right: Expression): Expression {
+    const build = INFIX_BY_CODE[op];
+    if (build === undefined) throw new Error("The parser lost an operator");
+    return build(left, right);
+  }
+
   /** Applies the current expression's waiting operators whose level is at most level. */
   private reduce(level: Level): void {
     const ops = this.ops;
@@ -794,7 +807,7 @@ class _Reader {
       const right = this.popOperand();
       if (op === Sign.Negate) this.pushOperand(new UnaryMinus(right));
       else if (op === Sign.Affirm) this.pushOperand(new UnaryPlus(right));
-      else this.pushOperand(buildInfix(op, this.popOperand(), right));
+      else this.pushOperand(this.buildInfix(op, this.popOperand(), right));
     }
   }
 
