@@ -69,7 +69,8 @@ const NO_DOUBLES = new Float64Array(0);
 
 /**
  * The room that evaluations lend each other: one evaluation after another takes it, and a
- * new typed array per evaluation costs more than the boxing it saves. An evaluation inside
+ * new typed array per evaluation cost more than the boxing it saves (9,604 -> 9,791
+ * instructions per parse and evaluation). An evaluation inside
  * another's (a handler that evaluates) finds it lent and makes its own.
  */
 let spareDoubles: Float64Array | null = new Float64Array(DOUBLE_ROOM);

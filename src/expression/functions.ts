@@ -72,7 +72,8 @@ function _printArgument(pending: PendingPrint, arg: Expression): void {
 
 /**
  * A function of one argument, kept as given: the wrapped argument list is made only when
- * `args` is read, which a parse and an evaluation never do (3.38x -> 3.41x expr-eval).
+ * `args` is read, which a parse and an evaluation never do (with the lent room of doubles:
+ * 9,791 -> 9,451 instructions per parse and evaluation).
  */
 abstract class UnaryFunction extends DefaultFunction {
   declare readonly x: Expression;

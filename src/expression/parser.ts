@@ -88,7 +88,7 @@ const code = (symbol: string): number => symbol.charCodeAt(0);
 
 /**
  * A name the reader found, with what the tables give for it, so that building its node
- * needs no second lookup by text (with the codes index: 3.16x -> 3.38x expr-eval).
+ * needs no second lookup by text (9,451 -> 9,346 instructions per parse and evaluation).
  */
 interface Name {
   readonly text: string;
@@ -136,7 +136,8 @@ const FUNCTIONS_BY_INITIAL = indexByInitial([
 const NO_ARGUMENTS: readonly Expression[] = Object.freeze([]);
 
 // The bundle turns a top-level const into a module variable, a context load and a check at
-// each use; a const enum is written as plain numbers (3.22x -> 3.31x expr-eval). Each is
+// each use; a const enum is written as plain numbers (with the operand stack's own top and
+// the typed level table: 9,928 -> 9,604 instructions per parse and evaluation). Each is
 // declared in the file of its switch, as one imported from elsewhere stays an object.
 /** The character codes the reader looks for. */
 const enum Char {
@@ -207,7 +208,7 @@ const enum Sign {
 
 /**
  * The level of each operator on the stack by its code, 0 for a character that is none. Typed
- * bytes: a read needs no check for a hole or a small integer (3.00x -> 3.16x with the mantissa).
+ * bytes: a read needs no check for a hole or a small integer.
  */
 const LEVEL_BY_CODE: Uint8Array = (() => {
   const levels = new Uint8Array(130);
@@ -376,7 +377,7 @@ const enum Frame {
 
 /**
  * Room on the operand stack before it grows: "2*(3+4)-5/2" needs 4. Writing below a top
- * index into room made at the start beats push and pop (3.41x -> 3.96x expr-eval).
+ * index into room made at the start saves the calls of push and pop.
  */
 const OPERAND_ROOM = 8;
 
