@@ -77,12 +77,12 @@ function _printArgument(pending: PendingPrint, arg: Expression): void {
  */
 abstract class UnaryFunction extends DefaultFunction {
   declare readonly x: Expression;
-  declare private wrapped: readonly Variable[] | null;
+  /** Added when first asked for: a store at every construction cost more than the rare read. */
+  declare private wrapped?: readonly Variable[];
 
   constructor(name: string, x: Expression) {
     super(name);
     this.x = x;
-    this.wrapped = null;
   }
 
   get args(): readonly Variable[] {
@@ -111,13 +111,13 @@ abstract class UnaryFunction extends DefaultFunction {
 abstract class BinaryFunction extends DefaultFunction {
   declare readonly first: Expression;
   declare readonly second: Expression;
-  declare private wrapped: readonly Variable[] | null;
+  /** Added when first asked for: a store at every construction cost more than the rare read. */
+  declare private wrapped?: readonly Variable[];
 
   constructor(name: string, first: Expression, second: Expression) {
     super(name);
     this.first = first;
     this.second = second;
-    this.wrapped = null;
   }
 
   get args(): readonly Variable[] {

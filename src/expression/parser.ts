@@ -504,8 +504,7 @@ class _Reader {
   private readGroup(): Step {
     const start = this.pos;
     if (this.failedGroups !== null && this.failedGroups.has(start)) return Step.Missing;
-    this.skipWhitespace();
-    const c = this.at(this.pos);
+    const c = this.skipWhitespace();
     if (c !== Char.OpenBrace && c !== Char.OpenParen) return this.readPrimary(c);
     this.open(c === Char.OpenBrace ? Opened.Braces : Opened.Parentheses, start);
     this.take();
@@ -520,7 +519,10 @@ class _Reader {
   private readPrimary(c: number): Step {
     if (isDigit(c)) {
       this.pushOperand(this.readNumber());
-      return Step.Follower;
+      // The follower at once, without a turn of the loop: it only hands back a step, so no
+      // text deepens the call stack (with the character handed back by skipWhitespace: 8,445
+      // -> 7,996 instructions per call).
+      return this.readFollower();
     }
     if (c === Char.LowerE) {
       const caret = this.afterWhitespace(this.pos + 1);
@@ -559,14 +561,18 @@ class _Reader {
       }
     }
     const digits = end - first - (fractionDigits > 0 ? 1 : 0);
-    const scale = EXACT_POWERS_OF_TEN[fractionDigits];
     const exponentEnd = c === Char.CapitalE ? this.exponentEnd(end + 1) : end;
     // Up to 15 digits the mantissa and the power of ten are exact, so one division rounds
-    // correctly; longer texts and exponents go through the full decimal conversion.
+    // correctly, and an integer needs none (a division is the slowest step of a number; with
+    // the function nodes' lazy field: 8,550 -> 8,445 instructions per call); longer texts and
+    // exponents go through the full decimal conversion.
+    const scale = EXACT_POWERS_OF_TEN[fractionDigits];
     const value =
-      exponentEnd === end && digits <= 15 && scale !== undefined
-        ? mantissa / scale
-        : +text.slice(first, exponentEnd);
+      exponentEnd !== end || digits > 15 || scale === undefined
+        ? +text.slice(first, exponentEnd)
+        : fractionDigits === 0
+          ? mantissa
+          : mantissa / scale;
     this.pos = exponentEnd;
     // c, the character after the digits, is usually an operator or a bracket: no whitespace.
     if (exponentEnd !== end || !isPlain(c)) this.skipWhitespace();
@@ -587,8 +593,7 @@ class _Reader {
   private readBinding(): Step {
     const name = this.readName();
     if (name === null) return Step.Missing;
-    this.skipWhitespace();
-    if (this.at(this.pos) === Char.OpenParen) {
+    if (this.skipWhitespace() === Char.OpenParen) {
       this.open(Opened.Call, this.pos);
       // A list made with its first name, as most texts hold one call at a time: pushing
       // onto an empty list grows its storage on every parse.
@@ -598,7 +603,8 @@ class _Reader {
       return Step.Operand;
     }
     this.pushOperand(_createBinding(this.parser, name, NO_ARGUMENTS));
-    return Step.Follower;
+    // As after a number (7,996 -> 7,959 instructions per call).
+    return this.readFollower();
   }
 
   /** The name at the position, and past it. */
@@ -883,13 +889,16 @@ class _Reader {
     this.skipWhitespace();
   }
 
-  private skipWhitespace(): void {
+  /** Moves past whitespace; returns the code of the character there, so that no one reads it
+   * again, or -1 at the end. */
+  private skipWhitespace(): number {
     const p = this.pos;
     if (p < this.length) {
       const c = this.text.charCodeAt(p);
-      if (c > 32 && c < 128) return;
+      if (c > 32 && c < 128) return c;
     }
     this.pos = this.afterWhitespace(p);
+    return this.at(this.pos);
   }
 
   /**
