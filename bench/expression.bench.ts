@@ -94,6 +94,8 @@ interface Engine {
   readonly name: string;
   /** One callable per corpus text; each call is one operation. */
   readonly calls: readonly (() => number)[];
+  /** The median ratio ours ÷ this engine aims at, and the mark beyond it. */
+  readonly target?: { readonly least: number; readonly stretch?: number };
 }
 
 function ourEvaluation({
@@ -112,6 +114,7 @@ function engines(language: ExpressionLanguage): Engine[] {
     {
       name: "expr-eval Parser.evaluate",
       calls: CORPUS.map((c) => () => exprEvalParser.evaluate(c.exprEval) as number),
+      target: { least: 3.5, stretch: 4 },
     },
     {
       name: "mathjs pre-compiled evaluate()",
@@ -119,6 +122,8 @@ function engines(language: ExpressionLanguage): Engine[] {
         const compiled = mathjsCompile(c.mathjs);
         return () => compiled.evaluate() as number;
       }),
+      // A tree evaluated without parsing, while ours parses every call: the next mark.
+      target: { least: 1 },
     },
     {
       name: "mathjs evaluate (parses)",
@@ -193,12 +198,30 @@ function throughput(allEngines: readonly Engine[]): void {
       i === 0
         ? ""
         : `  ${median(ratios).toFixed(2)}× (${Math.min(...ratios).toFixed(2)}–${Math.max(...ratios).toFixed(2)})`;
-    console.log(`${engine.name.padEnd(38)} ${opsPerSecond(own).padStart(12)}${ratio}`);
+    console.log(
+      `${engine.name.padEnd(38)} ${opsPerSecond(own).padStart(12)}${ratio}${verdict(engine, median(ratios))}`,
+    );
   });
+}
+
+/** "  target ≥ 3.5× (stretch 4×): not met" for an engine with a target. */
+function verdict(engine: Engine, ratio: number): string {
+  const target = engine.target;
+  if (target === undefined) return "";
+  const stretch = target.stretch === undefined ? "" : ` (stretch ${target.stretch}×)`;
+  const met =
+    target.stretch !== undefined && ratio >= target.stretch
+      ? "stretch met"
+      : ratio >= target.least
+        ? "met"
+        : "not met";
+  return `  target ≥ ${target.least}×${stretch}: ${met}`;
 }
 
 const EVALUATIONS = 1_000_000;
 const HEAP_SAMPLES = 5;
+/** Growth the collector's own bookkeeping may show; anything the evaluations keep is more. */
+const FLAT_HEAP_MB = 1;
 
 /** The heap in use after a full collection, in MB; NaN when run without --expose-gc. */
 function heapAfterCollection(): number {
@@ -221,9 +244,12 @@ function memory(evaluate: (text: string) => number): void {
   const growth = Math.max(...samples) - first;
   console.log(
     `\nheap after ${EVALUATIONS.toLocaleString("en-US")} evaluations (MB, after a collection): ` +
-      `${samples.map((mb) => mb.toFixed(2)).join(" → ")}; largest growth ${growth.toFixed(2)} MB`,
+      `${samples.map((mb) => mb.toFixed(2)).join(" → ")}; largest growth ${growth.toFixed(2)} MB` +
+      ` (target flat, ≤ ${FLAT_HEAP_MB} MB: ${growth <= FLAT_HEAP_MB ? "met" : "not met"})`,
   );
 }
+
+const FLAT_PER_TOKEN = 2;
 
 const TOKEN = /\d+(?:\.\d+)?|[A-Za-z_$]\w*|\S/g;
 const countTokens = (text: string) => text.match(TOKEN)?.length ?? 0;
@@ -244,18 +270,28 @@ function nestedText(tokens: number): string {
 function perToken(evaluate: (text: string) => number): void {
   console.log(`\ntime per token (parse + evaluate, ns/token)`);
   console.log(`${"tokens".padStart(8)} ${"flat".padStart(8)} ${"nested".padStart(8)}`);
+  const columns: number[][] = [[], []];
   for (const tokens of [10, 100, 1_000, 10_000]) {
-    const cells = [flatText(tokens), nestedText(tokens)].map((text) => {
+    const cells = [flatText(tokens), nestedText(tokens)].map((text, column) => {
       try {
         evaluate(text);
       } catch (error) {
         return `refused: ${(error as Error).message}`;
       }
-      const perCall = 1e9 / rate([() => evaluate(text)], 200);
-      return (perCall / countTokens(text)).toFixed(1);
+      const perToken = 1e9 / rate([() => evaluate(text)], 200) / countTokens(text);
+      columns[column]?.push(perToken);
+      return perToken.toFixed(1);
     });
     console.log(`${String(tokens).padStart(8)} ${cells.map((c) => c.padStart(8)).join(" ")}`);
   }
+  // Ten tokens carry the fixed cost of a call, so flat means: no size costs more per token
+  // than FLAT_PER_TOKEN times the cheapest.
+  const spreads = columns.map((ns) => Math.max(...ns) / Math.min(...ns));
+  const flat = spreads.every((spread) => spread <= FLAT_PER_TOKEN);
+  console.log(
+    `largest ÷ smallest: flat ${spreads[0]?.toFixed(2)}, nested ${spreads[1]?.toFixed(2)} ` +
+      `(target flat, ≤ ${FLAT_PER_TOKEN}: ${flat ? "met" : "not met"})`,
+  );
 }
 
 async function main(): Promise<void> {

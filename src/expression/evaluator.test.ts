@@ -211,6 +211,17 @@ describe("variables and bindings", () => {
     expect(seen).toEqual([[1, 2, 3]]);
   });
 
+  it("keeps the values waiting outside a handler that evaluates a tree of its own", () => {
+    // The outer evaluation holds 10 and 20 on its stack while the handler runs; the inner one
+    // pushes values too, which must not land on the outer stack's room.
+    const deep = new Plus(n(1), new Times(n(2), new Plus(n(3), new Times(n(4), n(5)))));
+    const handler = () => evaluate(deep);
+    const inner = new AlgorithmicFunction("f", [], handler);
+    const outer = new Plus(n(10), new Plus(n(20), new Times(inner, n(1))));
+    expect(evaluate(outer)).toBe(10 + 20 + 47);
+    expect(evaluate(outer)).toBe(77);
+  });
+
   it("prints an empty context", () => {
     expect(String(new ContextModel())).toBe("ContextModel[PARENT: null, VARS: {}, FUNCS: {}]");
   });

@@ -23,8 +23,17 @@ import { Divide, Number, Power, UnaryMinus } from "./tree";
 import type { Expression, Minus, Modulo, Plus, Times, Variable } from "./tree";
 import { ExpressionVisitor } from "./visitor";
 
+/** The values an evaluation has computed and not yet used, top last. */
+interface ValueStack<T> {
+  readonly length: number;
+  push(value: T): void;
+  /** The top value, removed; an empty stack raises StackRangeError. */
+  pop(): T;
+  clear(): void;
+}
+
 /** A growable list of values; pushing and popping work at its end. */
-export class Stack<T> {
+class Stack<T> implements ValueStack<T> {
   declare private readonly items: T[];
 
   constructor() {
@@ -39,7 +48,6 @@ export class Stack<T> {
     this.items.push(value);
   }
 
-  /** The top value, removed; an empty stack raises StackRangeError. */
   pop(): T {
     if (this.items.length === 0) throw new StackRangeError("Stack is empty");
     return this.items.pop() as T;
@@ -54,19 +62,79 @@ export class Stack<T> {
   }
 }
 
+/** Room for the values of "(1+2)*(3+4)" and most calculations before a stack grows. */
+const DOUBLE_ROOM = 8;
+
+const NO_DOUBLES = new Float64Array(0);
+
+/**
+ * The room that evaluations lend each other: one evaluation after another takes it, and a
+ * new typed array per evaluation cost more than the boxing it saves (9,604 -> 9,791
+ * instructions per parse and evaluation). An evaluation inside
+ * another's (a handler that evaluates) finds it lent and makes its own.
+ */
+let spareDoubles: Float64Array | null = new Float64Array(DOUBLE_ROOM);
+
+/**
+ * A stack of doubles in a typed array: no value is boxed and no element kind changes as
+ * integers and fractions mix. It borrows its room on the first push and gives it back on
+ * clear; room grown by a deep tree is dropped then, so the lent room stays small.
+ */
+class DoubleStack implements ValueStack<number> {
+  declare private values: Float64Array;
+  declare length: number;
+
+  constructor() {
+    this.values = NO_DOUBLES;
+    this.length = 0;
+  }
+
+  push(value: number): void {
+    if (this.length === this.values.length) this.grow();
+    this.values[this.length++] = value;
+  }
+
+  pop(): number {
+    if (this.length === 0) throw new StackRangeError("Stack is empty");
+    return this.values[--this.length] ?? NaN;
+  }
+
+  clear(): void {
+    this.length = 0;
+    if (this.values.length === DOUBLE_ROOM) spareDoubles = this.values;
+    this.values = NO_DOUBLES;
+  }
+
+  private grow(): void {
+    const current = this.values;
+    if (current.length === 0 && spareDoubles !== null) {
+      this.values = spareDoubles;
+      spareDoubles = null;
+      return;
+    }
+    const values = new Float64Array(Math.max(DOUBLE_ROOM, current.length * 2));
+    values.set(current);
+    this.values = values;
+  }
+
+  toString(): string {
+    return `[${this.values.subarray(0, this.length).join(", ")}]`;
+  }
+}
+
 /**
  * Reduces a tree to one value on a stack: each leaf pushes a value, each operator pops its
  * operands' values and pushes its result. The stack is empty before and after every
  * evaluate, whether it ends normally or by an error.
  */
-export abstract class ExpressionEvaluator<T> extends ExpressionVisitor<T> {
+abstract class ExpressionEvaluator<T> extends ExpressionVisitor<T> {
   declare readonly context: ContextModel;
-  declare readonly stack: Stack<T>;
+  declare readonly stack: ValueStack<T>;
 
-  constructor(context: ContextModel) {
+  constructor(context: ContextModel, stack: ValueStack<T> = new Stack<T>()) {
     super();
     this.context = context;
-    this.stack = new Stack<T>();
+    this.stack = stack;
   }
 
   /** The value of the tree; any error leaves the stack empty and propagates unchanged. */
@@ -109,6 +177,10 @@ const FACTORIAL_OVERFLOW = 171;
 
 /** The real-number evaluator: IEEE 754 doubles throughout, NaN and ±∞ being ordinary values. */
 export class RealEvaluator extends ExpressionEvaluator<number> {
+  constructor(context: ContextModel) {
+    super(context, new DoubleStack());
+  }
+
   visitNumber(node: Number): void {
     this.push1(node.value);
   }
@@ -286,7 +358,7 @@ function onZero(q: number): boolean {
  * The remainder that is never negative: 5 mod 3 = 2, −5 mod 3 = 1, 5 mod −3 = 2. The
  * truncated remainder `%` is exact; a zero or NaN divisor, or a non-finite dividend, gives NaN.
  */
-export function euclideanModulo(left: number, right: number): number {
+function euclideanModulo(left: number, right: number): number {
   const r = left % right;
   if (r === 0) return 0;
   return r < 0 ? r + Math.abs(right) : r;
@@ -296,7 +368,7 @@ export function euclideanModulo(left: number, right: number): number {
  * base^exponent with the shortcuts for exponents 0 to 3 and 0.5 taken first, so that
  * NaN^0 = 1, 2^3 is two multiplications and 2^0.5 is the square root.
  */
-export function powerRule(base: number, exponent: number): number {
+function powerRule(base: number, exponent: number): number {
   if (exponent === 0) return 1;
   if (exponent === 1) return base;
   if (exponent === 2) return base * base;

@@ -7,11 +7,9 @@ export {
   UnsupportedOperationError,
 } from "./errors";
 export {
-  BinaryOperator,
   BoundVariable,
   Divide,
   Expression,
-  Literal,
   Minus,
   Modulo,
   Number,
@@ -19,34 +17,25 @@ export {
   Power,
   Times,
   UnaryMinus,
-  UnaryOperator,
   UnaryPlus,
   Variable,
 } from "./tree";
-export type { Operand } from "./tree";
 export {
   Abs,
-  Acos,
   AlgorithmicFunction,
-  Asin,
-  Atan,
   Ceil,
   Cos,
-  DefaultFunction,
   Exponential,
   Factorial,
   Floor,
   Ln,
   Log,
-  MathFunction,
   Root,
   Sgn,
   Sin,
-  Sqrt,
   Tan,
 } from "./functions";
-export type { AlgorithmicHandler } from "./functions";
 export { ContextModel } from "./context";
 export { ExpressionVisitor } from "./visitor";
-export { ExpressionEvaluator, RealEvaluator, Stack } from "./evaluator";
+export { RealEvaluator } from "./evaluator";
 export { GrammarParser } from "./parser";

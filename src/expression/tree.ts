@@ -2,7 +2,7 @@ import { InvalidArgumentError } from "./errors";
 import type { ExpressionVisitor } from "./visitor";
 
 /** What an operator constructor takes for an operand: a node, a number or a variable name. */
-export type Operand = Expression | number | string;
+type Operand = Expression | number | string;
 
 /**
  * What a walk has still to do, top last: nodes to walk, each `null` standing on the node its
@@ -43,7 +43,7 @@ export function descend(visitor: ExpressionVisitor<unknown>, node: Expression): 
  * operation for each node. The pending nodes live on an explicit stack, so a tree of any
  * depth walks in a constant amount of call stack.
  */
-export function walk(root: Expression, visitor: ExpressionVisitor<unknown>): void {
+function walk(root: Expression, visitor: ExpressionVisitor<unknown>): void {
   const outer = visitor._pending;
   const pending: PendingWalk = [root];
   visitor._pending = pending;
@@ -113,7 +113,7 @@ export abstract class Expression {
 }
 
 /** A leaf holding a value. */
-export abstract class Literal extends Expression {
+abstract class Literal extends Expression {
   toString(): string {
     return print(this);
   }
@@ -194,7 +194,7 @@ export class BoundVariable extends Variable {
  * which keeps every store site seeing one class only; a store in this shared constructor
  * would see all six and take the slow generic path.
  */
-export abstract class BinaryOperator extends Expression {
+abstract class BinaryOperator extends Expression {
   declare readonly first: Expression;
   declare readonly second: Expression;
 
@@ -374,7 +374,7 @@ export class Power extends BinaryOperator {
   }
 }
 
-export abstract class UnaryOperator extends Expression {
+abstract class UnaryOperator extends Expression {
   declare readonly exp: Expression;
 
   constructor(exp: Operand) {
@@ -437,7 +437,7 @@ function _toExpression(operand: unknown): Expression {
  * Shortest round-trip decimal; integral values end in ".0" (2.0, -0.0). Values the
  * shortest form writes with an exponent keep it (1e+21, 1.5e-7), as do NaN and Infinity.
  */
-export function formatDouble(value: number): string {
+function formatDouble(value: number): string {
   if (Object.is(value, -0)) return "-0.0";
   const text = String(value);
   if (!isFinite(value) || text.includes(".") || text.includes("e")) return text;
