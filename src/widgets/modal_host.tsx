@@ -1,6 +1,7 @@
 import { type ComponentChild, type RefObject, render } from "preact";
 import { useLayoutEffect, useRef } from "preact/hooks";
 import { prefersReducedMotion } from "../theme/appearance";
+import { announceModalChange } from "./modal_stack";
 
 /**
  * Renders a modal piece into its own container at the end of the body and completes with
@@ -26,21 +27,7 @@ export function openModal<T>(build: (close: (value: T) => void) => ComponentChil
   });
 }
 
-/** Dispatched on the document whenever a modal piece opens or closes. */
-export const MODAL_CHANGE_EVENT = "modalchange";
-
-function announceModalChange(): void {
-  document.dispatchEvent(new Event(MODAL_CHANGE_EVENT));
-}
-
-/**
- * The open modal dialog on top, or null. Everything outside it is inert, so a control that
- * must stay usable (the undo snackbar) goes inside it while it is open.
- */
-export function topModalDialog(): HTMLDialogElement | null {
-  const open = document.querySelectorAll<HTMLDialogElement>("dialog:modal");
-  return open.item(open.length - 1) ?? null;
-}
+export { MODAL_CHANGE_EVENT, topModalDialog } from "./modal_stack";
 
 /**
  * Shows `dialog` as a modal once it is mounted and reports every way the browser closes
