@@ -6,6 +6,17 @@ export interface KeyBox {
   readonly bottom: number;
 }
 
+/**
+ * A key's `touchstart` handler: a touch on a key is a press and nothing more, so the browser
+ * is told at once to make no gesture of it. Otherwise it would, after the lift has acted,
+ * hit-test the page again for the tap (or for its cancellation, had the lift been cancelled)
+ * inside the very frame that shows the key, and follow with a click and emulated mouse
+ * events that the lift has made redundant. Pointer events come all the same.
+ */
+export function claimTouch(event: TouchEvent): void {
+  if (event.cancelable) event.preventDefault();
+}
+
 /** How far past its key a finger may wander, in CSS pixels, before the press is given up. */
 export const SLIDE_OFF_SLOP = 8;
 
