@@ -9,7 +9,7 @@
 // A benchmark, not a test: it prints figures against their targets and never fails on them.
 // Run with `npm run bench:ui`. For a shorter run while working: BENCH_UI_ROUNDS (rounds,
 // the warm-up included), BENCH_UI_COLD_LOADS (0 skips them and the first openings),
-// BENCH_UI_FRAMES (60, unlimited or both, the default), and BENCH_UI_RIPPLE=off, which
+// BENCH_UI_FRAMES (60, unlimited, both, the default, or none), and BENCH_UI_RIPPLE=off, which
 // hides the keys' ripple, the floor's too, to show the displays' own cost.
 import { gzipSync } from "node:zlib";
 import type { Browser, CDPSession, Locator, Page } from "playwright-core";
@@ -37,11 +37,13 @@ const FRAME_MODES = [
 ] as const;
 type FrameMode = (typeof FRAME_MODES)[number];
 const FRAMES = process.env.BENCH_UI_FRAMES ?? "both";
-if (!["60", "unlimited", "both"].includes(FRAMES)) {
-  throw new Error("BENCH_UI_FRAMES must be 60, unlimited or both");
+if (!["60", "unlimited", "both", "none"].includes(FRAMES)) {
+  throw new Error("BENCH_UI_FRAMES must be 60, unlimited, both or none");
 }
 const MODES = FRAME_MODES.filter(
-  (mode) => FRAMES === "both" || (FRAMES === "60") === (mode.name === "60 Hz"),
+  (mode) =>
+    FRAMES === "both" ||
+    (FRAMES === "60" ? mode.args.length === 0 : FRAMES === "unlimited" && mode.args.length > 0),
 );
 
 // Everyday calculations, each chained on the last result or cleared: many equals presses,
@@ -58,8 +60,6 @@ const CALCULATIONS = [
 ];
 
 const BUDGET = { jsGzipBytes: 26 * 1024, cssGzipBytes: 10 * 1024, lcpMs: 1000 };
-/** A piece loaded on first use, opened once prefetched, shows within this: one 60 Hz frame. */
-const FIRST_OPEN_MS = 1000 / 60;
 /**
  * How far the app may lag the floor, in the same run, in either frame mode: with frames
  * unlimited, half a 120 Hz frame at the median and one at p95.
@@ -80,8 +80,9 @@ declare global {
     /** Starts timing the next tap; what it resolves to is read with `__sample`. */
     __armKeyTiming?: (watched: string) => void;
     __sample?: Promise<number>;
-    /** Starts timing the next tap until `shown` is in the page. */
+    /** Starts timing the next click until `shown` is in the page; read with `__opening`. */
     __armOpening?: (shown: string) => void;
+    __opening?: Promise<Opening>;
   }
 }
 
@@ -323,30 +324,37 @@ async function tapInterleaved(subjects: readonly Subject[]): Promise<void> {
   }
 }
 
+interface Opening {
+  /** From the click to the end of the first frame that shows the piece, in ms. */
+  readonly ms: number;
+  /** Whether the first frame drawn after the click shows it. */
+  readonly inFirstFrame: boolean;
+}
+
 /**
- * The first opening of a piece loaded on first use, once the idle page has prefetched it:
- * from the finger's lift on `opener` to the end of the first frame that shows `shown`, and
- * the same for a second opening, when its code has long run. About equal: no extra wait.
+ * The first opening of a piece loaded on first use, on a fresh page once idle (so once
+ * prefetched), and a second opening of it, when its code has run before: a tap on
+ * `opener` until `shown` is in the page.
  */
-async function firstOpening(
+async function openTwice(
   browser: Browser,
   url: string,
   opener: string,
   shown: string,
-): Promise<{ first: number; again: number }> {
+): Promise<{ first: Opening; again: Opening }> {
   const { page, cdp } = await newThrottledPage(browser);
   await page.goto(url, { waitUntil: "load" });
   await page.evaluate(() => document.fonts.ready.then(() => undefined));
   await page.waitForTimeout(2000); // idle: the prefetching is done
   await page.evaluate(installOpeningProbe);
-  const openOnce = async (): Promise<number> => {
+  const openOnce = async (): Promise<Opening> => {
     await page.evaluate((selector) => window.__armOpening?.(selector), shown);
     await tapAt(cdp, page.getByRole("button", { name: opener }));
-    const ms = await page.evaluate(() => window.__sample);
+    const opening = await page.evaluate(() => window.__opening);
     await page.keyboard.press("Escape");
     await page.locator(shown).waitFor({ state: "detached" });
     await page.waitForTimeout(500);
-    return ms ?? Number.NaN;
+    return opening ?? { ms: Number.NaN, inFirstFrame: false };
   };
   const first = await openOnce();
   const again = await openOnce();
@@ -354,20 +362,28 @@ async function firstOpening(
   return { first, again };
 }
 
-/** Like the key probe, but waits for `shown` to be in the page. */
+/**
+ * Times the next click until `shown` is in the page: whether the first frame after the
+ * click shows it, and the time to the end of the first frame that does, read as the key
+ * probe reads it. (No named functions in here: the page would lack the helper that the
+ * runner's compiler adds to keep their names.)
+ */
 function installOpeningProbe(): void {
   window.__armOpening = (shown) => {
-    window.__sample = new Promise((resolve) => {
+    window.__opening = new Promise((resolve) => {
       addEventListener(
-        "pointerup",
+        "click",
         (event) => {
-          const liftedAt = event.timeStamp;
+          const clickedAt = event.timeStamp;
+          let inFirstFrame: boolean | undefined;
+          requestAnimationFrame(() => (inFirstFrame = document.querySelector(shown) !== null));
           const observer = new MutationObserver(() => {
             if (!document.querySelector(shown)) return;
             observer.disconnect();
             requestAnimationFrame(() => {
               const channel = new MessageChannel();
-              channel.port1.onmessage = () => resolve(performance.now() - liftedAt);
+              channel.port1.onmessage = () =>
+                resolve({ ms: performance.now() - clickedAt, inFirstFrame: inFirstFrame ?? true });
               channel.port2.postMessage(null);
             });
           });
@@ -451,7 +467,7 @@ function reportKeys({ mode, floor, apps }: KeyTimings): void {
 const app = await buildAndServe();
 try {
   const loads: ColdLoad[] = [];
-  const openings: { name: string; first: number; again: number }[] = [];
+  const openings = new Map<string, { first: Opening; again: Opening }[]>();
   if (COLD_LOADS > 0) {
     const browser = await launchChromium();
     try {
@@ -460,7 +476,9 @@ try {
         ["History", "dialog.history-sheet[open]"],
         ["Options", "dialog[open] [role=menu]"],
       ] as const) {
-        openings.push({ name, ...(await firstOpening(browser, app.url, name, shown)) });
+        const times = [];
+        for (let i = 0; i < COLD_LOADS; i++) times.push(await openTwice(browser, app.url, name, shown)); // prettier-ignore
+        openings.set(name, times);
       }
     } finally {
       await browser.close();
@@ -483,13 +501,17 @@ try {
     line("CSS, gzipped", kb(first.bytes.css), "≤ 10 KB", first.bytes.css <= BUDGET.cssGzipBytes); // prettier-ignore
     line(`fonts, woff2 (${first.fonts.length} files)`, kb(first.bytes.font), "", undefined);
     line("prefetched once idle, JS / CSS", `${kb(first.later.js)} / ${kb(first.later.css)}`, "", undefined); // prettier-ignore
-    console.log("\nFirst opening once prefetched, ms from the lift to its frame: first / again");
-    for (const { name, first: once, again } of openings) {
+    console.log(
+      `\nOpening once prefetched (${COLD_LOADS} fresh pages): click → its frame, ms, first / again (median); first openings shown in the next frame`,
+    );
+    for (const [name, times] of openings) {
+      const ms = (which: "first" | "again") => median(times.map((time) => time[which].ms));
+      const next = times.filter((time) => time.first.inFirstFrame).length;
       line(
         name,
-        `${once.toFixed(1)} / ${again.toFixed(1)}`,
-        `first ≤ again + ${FIRST_OPEN_MS.toFixed(1)} ms`,
-        once <= again + FIRST_OPEN_MS,
+        `${ms("first").toFixed(1)} / ${ms("again").toFixed(1)}; ${next} of ${times.length}`,
+        "all in the next frame",
+        next === times.length,
       );
     }
   }
