@@ -66,6 +66,9 @@ const BUDGET = { jsGzipBytes: 26 * 1024, cssGzipBytes: 10 * 1024, lcpMs: 1000 };
  */
 const TARGET_OVER_FLOOR = { p50: 4, p95: 8 };
 
+/** How long a tap may go without changing the display before it counts as changing nothing. */
+const NO_CHANGE_MS = 1000;
+
 type KeyKind = "digit" | "operator" | "equals" | "other";
 const KINDS: readonly KeyKind[] = ["digit", "operator", "equals"];
 
@@ -79,7 +82,7 @@ declare global {
   interface Window {
     /** Starts timing the next tap; what it resolves to is read with `__sample`. */
     __armKeyTiming?: (watched: string) => void;
-    __sample?: Promise<number>;
+    __sample?: Promise<number | undefined>;
     /** Starts timing the next click until `shown` is in the page; read with `__opening`. */
     __armOpening?: (shown: string) => void;
     __opening?: Promise<Opening>;
@@ -178,7 +181,7 @@ async function coldLoad(browser: Browser, url: string): Promise<ColdLoad> {
  * just before that frame's style, layout and paint, and a message posted from it runs right
  * after them. The page awaits nothing else, so nothing but the tap itself asks for frames.
  */
-function installKeyTimingProbe(): void {
+function installKeyTimingProbe(noChangeMs: number): void {
   window.__armKeyTiming = (watched) => {
     window.__sample = new Promise((resolve) => {
       const target = document.querySelector(watched);
@@ -187,8 +190,14 @@ function installKeyTimingProbe(): void {
         "pointerup",
         (event) => {
           const liftedAt = event.timeStamp;
+          // A key that changes nothing shown (clear on an empty line) has no frame to time.
+          const nothing = setTimeout(() => {
+            observer.disconnect();
+            resolve(undefined);
+          }, noChangeMs);
           const observer = new MutationObserver(() => {
             observer.disconnect();
+            clearTimeout(nothing);
             requestAnimationFrame(() => {
               const channel = new MessageChannel();
               channel.port1.onmessage = () => resolve(performance.now() - liftedAt);
@@ -293,7 +302,7 @@ async function openSubject(
   const { page, cdp } = await newThrottledPage(browser);
   await open(page);
   await page.locator('button[data-key="7"]').waitFor();
-  await page.evaluate(installKeyTimingProbe);
+  await page.evaluate(installKeyTimingProbe, NO_CHANGE_MS);
   if (HIDE_RIPPLE) await page.evaluate(hideRipple);
   await page.evaluate(() => document.fonts.ready.then(() => undefined));
   return { name, page, cdp, watched, samples: new Map() };
