@@ -151,6 +151,9 @@ export default defineConfig({
     }),
   ],
   build: {
+    // Every browser the app runs in preloads modules itself; the polyfill would only add to
+    // the first load, and the page itself lists no module to preload.
+    modulePreload: { polyfill: false },
     // Fonts stay files: the page's policy allows fonts only from its own origin, not data URLs.
     assetsInlineLimit: (file) => (file.endsWith(".woff2") ? false : undefined),
   },

@@ -9,6 +9,17 @@ export interface KeyBox {
 }
 
 /**
+ * A key's `touchstart` handler: a touch on a key is a press and nothing more, so the browser
+ * is told at once to make no gesture of it. Otherwise it would, after the lift has acted,
+ * hit-test the page again for the tap (or for its cancellation, had the lift been cancelled)
+ * inside the very frame that shows the key, and follow with a click and emulated mouse
+ * events that the lift has made redundant. Pointer events come all the same.
+ */
+export function claimTouch(event: TouchEvent): void {
+  if (event.cancelable) event.preventDefault();
+}
+
+/**
  * The presses on one key. Each pointer that goes down on the key is a press of its own,
  * which acts when that pointer lifts still on the key, and not at all when it slid off or
  * was cancelled; other pointers, on this key or another, never affect it. That is how two

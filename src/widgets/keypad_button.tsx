@@ -1,7 +1,7 @@
 import type { ComponentChildren, JSX } from "preact";
 import { useEffect, useMemo, useRef } from "preact/hooks";
 import type { ButtonKey, KeyFont } from "../repositories/button_keys";
-import { KeyPresses } from "./key_presses";
+import { claimTouch, KeyPresses } from "./key_presses";
 import { type Ripple, startRipple } from "./ripple";
 import { LONG_PRESS_MS } from "./gestures";
 import "./keypad_button.css";
@@ -142,9 +142,7 @@ export function KeypadButton<K extends ButtonKey>(props: KeypadButtonProps<K>) {
       onPointerCancel={onPointerCancel}
       onLostPointerCapture={onPointerCancel}
       onMouseDown={(event) => event.preventDefault()}
-      // The lift has acted already: the tap's click and emulated mouse events that would
-      // follow are not needed, and cost the browser a hit test and a pass over the page.
-      onTouchEnd={(event) => event.cancelable && event.preventDefault()}
+      onTouchStart={claimTouch}
       // A held key acts when let go, like a tap; the browser's long-press menu would cover it.
       onContextMenu={(event) => event.preventDefault()}
       onClick={onClick}

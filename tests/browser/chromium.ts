@@ -53,8 +53,8 @@ export function findChromium(): string {
   );
 }
 
-/** Starts a headless Chromium quiet enough for tests and scripts. */
-export function launchChromium(): Promise<Browser> {
+/** Starts a headless Chromium quiet enough for tests and scripts, with `extraArgs` added. */
+export function launchChromium(extraArgs: readonly string[] = []): Promise<Browser> {
   return chromium.launch({
     executablePath: findChromium(),
     args: [
@@ -63,6 +63,7 @@ export function launchChromium(): Promise<Browser> {
       "--disable-background-networking",
       "--disable-component-update",
       "--disable-sync",
+      ...extraArgs,
     ],
   });
 }

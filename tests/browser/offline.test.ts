@@ -55,6 +55,21 @@ describe("offline", () => {
     expect(await historyResults(page)).toEqual(["15"]);
   });
 
+  it("opens the parts it loads on first use from the cache, the first time offline", async () => {
+    const page = await newPhonePage();
+    await waitForOfflineReady(page);
+    await goOffline(page);
+    await page.reload();
+
+    // Opened at once, before the idle page would have fetched them itself.
+    await page.getByRole("button", { name: "History" }).tap();
+    await expect.poll(() => page.getByRole("dialog", { name: "History" }).isVisible()).toBe(true);
+    await page.keyboard.press("Escape");
+    await page.getByRole("dialog", { name: "History" }).waitFor({ state: "detached" });
+    await page.getByRole("button", { name: "Options" }).tap();
+    await page.getByRole("menuitem", { name: "Clear History" }).waitFor();
+  });
+
   it("lists the installed app's manifest with its icons", async () => {
     const page = await newPhonePage();
     const href = await page.locator("link[rel=manifest]").getAttribute("href");

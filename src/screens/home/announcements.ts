@@ -3,7 +3,7 @@
  * live region: the screen says what an action changed, because only it knows what the action
  * was ("equals 24" as the result moves into the equation, "radians" for the angle key).
  */
-import type { ButtonKey } from "../../repositories/button_keys";
+import { applyButtonKey, type ButtonKey, enterResult } from "../../repositories/button_keys";
 import type { CalculatorRepository } from "../../repositories/calculator";
 import { spokenEquation, spokenResult } from "../../utils/ui";
 import { openBracketsNote } from "./widgets/result_text_field";
@@ -60,4 +60,31 @@ export function equationAnnouncement(after: HeardState): string {
   const result = resultPhrase(after);
   const equation = `Equation, ${spokenEquation(after.tokens)}`;
   return result === "" ? equation : `${equation}, ${result}`;
+}
+
+/**
+ * Presses one keypad key and hands what it leaves to be heard to `say`. Equals is the only key
+ * that waits (for the store); `clear` is the clear key's own action, which offers its undo.
+ */
+export async function pressHeardKey(
+  repository: CalculatorRepository,
+  key: ButtonKey,
+  clear: () => void,
+  say: (text: string) => void,
+): Promise<void> {
+  const before = heardStateOf(repository);
+  if (key === "{clear}") clear();
+  else await applyButtonKey(repository, key);
+  const after = heardStateOf(repository);
+  say(key === "{equals}" ? equalsAnnouncement(after) : keyAnnouncement(key, before, after));
+}
+
+/** A history entry's result in place of the equation, heard as the new equation. */
+export function enterHeardResult(
+  repository: CalculatorRepository,
+  result: string,
+  say: (text: string) => void,
+): void {
+  enterResult(repository, result);
+  say(equationAnnouncement(heardStateOf(repository)));
 }

@@ -1,11 +1,6 @@
 import type { HistoryItem } from "../../models/history_item";
 import type { ClipboardPort } from "../../platform/clipboard";
-import {
-  applyButtonKey,
-  type ButtonKey,
-  enterResult,
-  recallEquation,
-} from "../../repositories/button_keys";
+import { applyButtonKey, type ButtonKey, recallEquation } from "../../repositories/button_keys";
 import type { CalculatorRepository, EquationState } from "../../repositories/calculator";
 import type { HistoryRemoval } from "../../repositories/history_merge";
 import {
@@ -16,10 +11,10 @@ import {
 } from "../../repositories/paste_reader";
 import type { Notices, UndoOffer } from "../../widgets/notices";
 import {
-  equalsAnnouncement,
+  enterHeardResult,
   equationAnnouncement,
   heardStateOf,
-  keyAnnouncement,
+  pressHeardKey,
   resultPhrase,
 } from "./announcements";
 
@@ -60,24 +55,15 @@ export class EditActions {
     this._notices = notices;
   }
 
-  /**
-   * One keypad key, and what it leaves to be heard. Equals is the only one that waits (for
-   * the store); the clear key offers its undo.
-   */
-  async pressKey(key: ButtonKey): Promise<void> {
-    const before = heardStateOf(this._repository);
-    if (key === "{clear}") this.clear();
-    else await applyButtonKey(this._repository, key);
-    const after = heardStateOf(this._repository);
-    const heard =
-      key === "{equals}" ? equalsAnnouncement(after) : keyAnnouncement(key, before, after);
-    this._notices.say(heard);
+  /** One keypad key, and what it leaves to be heard; the clear key offers its undo. */
+  pressKey(key: ButtonKey): Promise<void> {
+    const say = (text: string): void => this._notices.say(text);
+    return pressHeardKey(this._repository, key, () => this.clear(), say);
   }
 
   /** A history entry's result in place of the equation, heard as the new equation. */
   enterResult(result: string): void {
-    enterResult(this._repository, result);
-    this._notices.say(equationAnnouncement(heardStateOf(this._repository)));
+    enterHeardResult(this._repository, result, (text) => this._notices.say(text));
   }
 
   /** The result as shown; with no result, the equation. */

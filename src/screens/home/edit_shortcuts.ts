@@ -28,7 +28,7 @@ function receivesPaste(target: EventTarget | null): boolean {
 /** Listens on `root`; returns the function that stops listening. */
 export function installEditShortcuts(
   root: Document,
-  actions: EditActions,
+  actions: Pick<EditActions, "copyResult" | "pasteFromClipboard" | "pasteText">,
   notices: Notices,
 ): () => void {
   const onKeyDown = (event: KeyboardEvent): void => {

@@ -1,25 +1,27 @@
 import { useEffect, useMemo, useRef, useState } from "preact/hooks";
 import type { HistoryItem } from "../../models/history_item";
-import { BrowserClipboard } from "../../platform/clipboard";
 import { canVibrate } from "../../platform/haptics";
 import { applyCursorKey, type ButtonKey, type KeyState } from "../../repositories/button_keys";
 import type { CalculatorRepository } from "../../repositories/calculator";
 import type { VibrationSetting } from "../../repositories/vibration_setting";
 import { useNotifier } from "../../widgets/use_notifier";
 import { BasicKeypad } from "../../widgets/basic_keypad";
-import { showConfirmActionDialog } from "../../widgets/confirm_action_dialog";
 import { ExtendedKeypad } from "../../widgets/extended_keypad";
-import { showHistoryBottomSheet } from "../../widgets/history_bottom_sheet";
 import type { MenuAnchor } from "../../widgets/menu_placement";
 import { Notices } from "../../widgets/notices";
-import { showOptionsMenu } from "../../widgets/options_menu";
 import type { MenuEntry } from "../../widgets/menu_surface";
-import { showPopupMenu } from "../../widgets/popup_menu";
 import { StatusRegion } from "../../widgets/status_region";
 import { useLongPress } from "../../widgets/use_long_press";
-import { EditActions } from "./edit_actions";
 import { installEditShortcuts } from "./edit_shortcuts";
 import { installKeyboardShortcuts } from "./keyboard";
+import {
+  prefetchWhenIdle,
+  showConfirmActionDialog,
+  showHistoryBottomSheet,
+  showOptionsMenu,
+  showPopupMenu,
+} from "./lazy";
+import { LazyEditActions } from "./lazy_edit_actions";
 import { AppBar } from "./widgets/app_bar";
 import { displaySizeProperties } from "./widgets/display_sizes";
 import { EquationInputField } from "./widgets/equation_input_field";
@@ -51,13 +53,11 @@ export interface HomeModels {
 /** The calculator's only screen: app bar, equation and result, and the keypads. */
 export function HomeScreen({ repository, vibration }: HomeModels) {
   const notices = useMemo(() => new Notices(), []);
-  const actions = useMemo(
-    () => new EditActions(repository, new BrowserClipboard(), notices),
-    [repository, notices],
-  );
+  const actions = useMemo(() => new LazyEditActions(repository, notices), [repository, notices]);
   useNotifier(vibration);
   const [isScientific, setIsScientific] = useState(false);
   const mounted = useRef(true);
+  useEffect(prefetchWhenIdle, []);
 
   // Not awaited: the keypad stays usable while equals records the calculation.
   const onKeyPressed = (key: ButtonKey): void => {
