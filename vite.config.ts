@@ -113,9 +113,8 @@ export default defineConfig({
         display: "standalone",
         // The layouts follow the device: upright, a column; on its side, two columns.
         orientation: "any",
-        // The installed app's splash screen and title bar: the dark theme's canvas.
-        // The light appearance's: the splash and title bar follow the page's theme-color
-        // meta (index.html) in dark appearance.
+        // The installed app's splash screen and title bar in light appearance; in dark
+        // appearance they follow the page's theme-color meta (index.html).
         theme_color: themeCssVariables(lightTheme)["--canvas"],
         background_color: themeCssVariables(lightTheme)["--canvas"],
         icons: [
