@@ -308,6 +308,27 @@ describe("evaluate", () => {
     // a head or a number after the square starts a new factor
     ["5 {inverse} {log} 2", "5*10^(2)", "5*10^(2)", "500"],
     ["5 {inverse} {root} 3", "5^2*3", "5^2*3", "75"],
+    // a squared operand followed by "^" is raised as a whole, as drawn: 5²^3 is (5²)³
+    ["5 {inverse} {root} {inverse} {power} 3", "(5^2)^3", "(5^2)^3", "15625"],
+    ["2 {inverse} {root} {root} {inverse} {power} 3", "(2^2^2)^3", "(2^2^2)^3", "4096"],
+    ["{subtract} 3 {inverse} {root} {inverse} {power} 3", "-(3^2)^3", "-(3^2)^3", "-729"],
+    [
+      "{sin} 3 0 ) {inverse} {root} {inverse} {power} 3",
+      "(sin(30)^2)^3",
+      "(sin((30) * pi / 180)^2)^3",
+      "0.015625",
+    ],
+    ["5 {inverse} {root} {inverse} {power} {subtract} 1", "(5^2)^(-1)", "(5^2)^(-1)", "0.04"],
+    // ... while the square alone binds tighter than "^", "!" and a sign
+    ["2 {power} 3 {inverse} {root}", "2^3^2", "2^3^2", "512"],
+    ["5 {inverse} {root} {factorial}", "5^2!", "5^2!", "1.5511210043330986e+25"],
+    ["{subtract} 3 {inverse} {root}", "-3^2", "-3^2", "-9"],
+    // "e" as a base is the constant, not the exponential form whose exponent runs on
+    ["{exponent} {inverse} {root} {inverse} {add} 1", "(e)^2+1", "(e)^2+1", "8.389056098931"],
+    ["{exponent} {power} 2 {add} 1", "(e)^2+1", "(e)^2+1", "8.389056098931"],
+    // a factorial's or a percent's square, left after deleting what stood between them
+    ["5 {factorial} 3 {inverse} {root} @3 {delete}", "(5!)^2", "(5!)^2", "14400"],
+    ["5 0 {percent} 3 {inverse} {root} @4 {delete}", "(50/100)^2", "(50/100)^2", "0.25"],
     ["1 {divide} 0", "1/0", "1/0", "Infinity"],
     ["{subtract} 1 {divide} 0", "-1/0", "-1/0", "Infinity"],
     ["0 {divide} 0", "0/0", "0/0", "Domain Error"],

@@ -144,26 +144,96 @@ function operandEnd(tokens: readonly string[], start: number): number {
   }
 }
 
+/** Tokens that end an operand and bind to it: the square, the factorial and the percent. */
+const postfixTokens: ReadonlySet<string> = new Set([SQUARE_TOKEN, "!", "%"]);
+
+/**
+ * Index where the operand ending just before `end` starts, read backwards as a power's left
+ * operand: its postfix square, "!" and "%", then a number with its decimals and exponent, a
+ * constant, or a bracketed group with its head. "2", "^", "3", "^2" gives 2 for the square
+ * (the square binds to the 3 alone); "sin(", "3", "0", ")", "^2" gives 0. Returns `end` when
+ * no operand ends there.
+ */
+function operandStart(tokens: readonly string[], end: number): number {
+  let at = end;
+  while (postfixTokens.has(tokens[at - 1] ?? "")) at -= 1;
+  const last = tokens[at - 1];
+  if (last === undefined) return at;
+  if (last === ")") {
+    let depth = 0;
+    do {
+      const token = tokens[at - 1] ?? "";
+      if (token === ")") depth += 1;
+      else if (opensBracket(token)) depth -= 1;
+      at -= 1;
+    } while (at > 0 && depth > 0);
+  } else if (isConstant(last)) {
+    at -= 1;
+  } else if (isDigit(last) || last === ".") {
+    const skipNumber = (): void => {
+      while (isDigit(tokens[at - 1] ?? "") || tokens[at - 1] === ".") at -= 1;
+    };
+    skipNumber();
+    // The digits read so far were an exponent's: go on to its mantissa.
+    const exponentAt = isExponentSign(tokens, at - 1) ? at - 2 : at - 1;
+    if (tokens[exponentAt] === EXPONENT_TOKEN) {
+      at = exponentAt;
+      skipNumber();
+    }
+  }
+  return at;
+}
+
+/**
+ * The brackets that make the text mean what the screen shows, as counts of "(" before and ")"
+ * after token indices. A squared operand followed by "^" is raised as a whole: 5²^3 is
+ * (5^2)^3, where the right-associative power would read 5^2^3 as 5^8. And a power's base is
+ * bracketed where the language would otherwise read more or less into it: "e" before "^" is
+ * the exponential form, whose exponent runs on (e^2+1 is e³), so e² + 1 is written (e)^2+1;
+ * "!" cannot be followed by "^", and "%" is a division, so 5%² is written (5/100)^2.
+ */
+function powerBrackets(tokens: readonly string[]): { opens: number[]; closes: number[] } {
+  const opens = tokens.map(() => 0);
+  const closes = tokens.map(() => 0);
+  const bracket = (start: number, last: number): void => {
+    opens[start] = (opens[start] ?? 0) + 1;
+    closes[last] = (closes[last] ?? 0) + 1;
+  };
+  tokens.forEach((token, index) => {
+    if (token !== "^" && token !== SQUARE_TOKEN) return;
+    const base = tokens[index - 1] ?? "";
+    if (base === "e" || base === "!" || base === "%") {
+      const start = operandStart(tokens, index);
+      if (start < index) bracket(start, index - 1);
+    }
+    if (token === SQUARE_TOKEN && tokens[index + 1] === "^") {
+      const start = operandStart(tokens, index);
+      if (start < index) bracket(start, index);
+    }
+  });
+  return { opens, closes };
+}
+
 /**
  * Joins the tokens with the implied "*" and the missing ")" and rewrites the display symbols:
  * "2", "(", "3" gives 2*(3); "log(", "1", "0", "0" gives log(10,100); "5", "10^(", "3" gives
- * 5*10^(3); "2", "^", "-", "1" gives 2^(-1). A negative count of open brackets appends nothing.
+ * 5*10^(3); "2", "^", "-", "1" gives 2^(-1); "5", "^2", "^", "3" gives (5^2)^3. A negative
+ * count of open brackets appends nothing.
  */
 export function formatEquation(tokens: readonly string[], openBrackets: number): string {
   const parts: string[] = [];
-  // How many ")" close signed exponents after the token at each index.
-  const closesAfter = new Map<number, number>();
+  const { opens, closes } = powerBrackets(tokens);
   tokens.forEach((token, index) => {
+    parts.push("(".repeat(opens[index] ?? 0));
     if (token === "-" && tokens[index - 1] === "^") {
       parts.push("(-");
+      // An operand left open at the end closes here too: those ")" and the brackets' are alike.
       const last = operandEnd(tokens, index) - 1;
-      closesAfter.set(last, (closesAfter.get(last) ?? 0) + 1);
+      closes[last] = (closes[last] ?? 0) + 1;
     } else {
       parts.push(token);
     }
-    // An operand left open at the end closes here too: those ")" and the brackets' are alike.
-    const closes = closesAfter.get(index);
-    if (closes !== undefined) parts.push(")".repeat(closes));
+    parts.push(")".repeat(closes[index] ?? 0));
     const next = tokens[index + 1];
     if (next === undefined) return;
     // Neighbouring digits are one number.

@@ -44,6 +44,21 @@ const sequences: readonly (readonly [keys: string, outcome: Outcome])[] = [
   ],
   // A number after the square is a new factor, as after ")" and "π".
   ["5 {inverse} {root} {inverse} 3", { equation: "5 ^2 3", result: "75" }],
+  // A squared operand followed by "^" is raised as a whole, as the raised 2 shows: (5²)³,
+  // an entered result's exponent included; "e" squared is the constant's square.
+  ["5 {inverse} {root} {inverse} {power} 3", { equation: "5 ^2 ^ 3", result: "15625" }],
+  [
+    "2 {power} 7 0 {equals} {inverse} {root} {inverse} {power} 3",
+    {
+      equation: "1 . 1 8 0 5 9 1 6 2 0 7 1 7 4 1 1 3 E + 2 1 ^2 ^ 3",
+      result: "2.7076852481648583e+126",
+      stored: ["1.1805916207174113e+21|2,^,7,0"],
+    },
+  ],
+  [
+    "{exponent} {inverse} {root} {inverse} {add} 1",
+    { equation: "e ^2 + 1", result: "8.389056098931" },
+  ],
   // The result line follows every key that changes the equation.
   ["1 2 {add} 3 {delete} {delete}", { equation: "1 2", result: "12" }],
   ["1 2 {add}", { equation: "1 2 +", result: "12" }],

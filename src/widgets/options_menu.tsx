@@ -5,9 +5,18 @@ import { openModal } from "./modal_host";
 import { useNotifier } from "./use_notifier";
 
 /** The values the options menu can complete with. */
-export type OptionsMenuValue = "clear_history" | "undo";
+export type OptionsMenuValue = "clear_history" | "undo" | ClipboardMenuValue;
+
+/** The clipboard items, the displays' long-press menu offered in one tap. */
+type ClipboardMenuValue = "copy_result" | "copy_equation" | "paste";
 
 const UNDO: MenuEntry<OptionsMenuValue> = { label: "Undo", value: "undo" };
+
+const CLIPBOARD_ENTRIES: readonly MenuEntry<ClipboardMenuValue>[] = [
+  { label: "Copy result", value: "copy_result" },
+  { label: "Copy equation", value: "copy_equation" },
+  { label: "Paste", value: "paste" },
+];
 
 /** Why Clear History is disabled while there is nothing to clear. */
 export const NOTHING_TO_CLEAR = "The history is empty: there is nothing to clear";
@@ -17,22 +26,30 @@ export const NOTHING_TO_CLEAR = "The history is empty: there is nothing to clear
  * Completes with the chosen value, or null when the menu was dismissed. `vibration` adds
  * its switch, which acts in place and leaves the menu open; null where nothing vibrates.
  * `canUndo` adds "Undo" first, so an undo stays one tap away after its snackbar has gone.
- * Clear History is disabled, saying why, while `hasHistory` is false.
+ * Clear History is disabled, saying why, while `hasHistory` is false. The clipboard items
+ * follow it; `onChoose` runs inside the choosing click, where browsers allow the clipboard.
  */
 export function showOptionsMenu(
   anchor: MenuAnchor,
   vibration: VibrationSetting | null = null,
   canUndo = false,
   hasHistory = true,
+  onChoose?: (value: OptionsMenuValue) => void,
 ): Promise<OptionsMenuValue | null> {
   const clearHistory: MenuEntry<OptionsMenuValue> = {
     label: "Clear History",
     value: "clear_history",
     disabledReason: hasHistory ? undefined : NOTHING_TO_CLEAR,
   };
-  const entries = canUndo ? [UNDO, clearHistory] : [clearHistory];
+  const entries = [...(canUndo ? [UNDO] : []), clearHistory, ...CLIPBOARD_ENTRIES];
   return openModal<OptionsMenuValue | null>((close) => (
-    <MenuSurface anchor={anchor} label="Options" entries={entries} onClose={close}>
+    <MenuSurface
+      anchor={anchor}
+      label="Options"
+      entries={entries}
+      onChoose={onChoose}
+      onClose={close}
+    >
       {vibration && <VibrationItem setting={vibration} />}
     </MenuSurface>
   ));

@@ -54,6 +54,14 @@ async function chooseFromDisplayMenu(page: Page, item: string): Promise<void> {
   await menu.waitFor({ state: "detached" });
 }
 
+/** Opens the options menu with one tap and taps `item` in it. */
+async function chooseFromOptionsMenu(page: Page, item: string): Promise<void> {
+  await page.getByRole("button", { name: "Options" }).tap();
+  const menu = page.getByRole("menu", { name: "Options" });
+  await menu.getByRole("menuitem", { name: item }).tap();
+  await menu.waitFor({ state: "detached" });
+}
+
 describe("copying", () => {
   it("copies the result or the equation as plain text from the displays' long-press menu", async () => {
     const page = await withClipboard();
@@ -66,6 +74,21 @@ describe("copying", () => {
     expect(await readClipboard(page)).toBe("12×3÷4");
     // The confirmation goes away by itself.
     await status(page).getByText("Copied").waitFor({ state: "detached", timeout: 5000 });
+  });
+
+  it("copies and pastes by single taps in the options menu, no long press needed", async () => {
+    const page = await withClipboard();
+    await press(page, "1 2 {multiply} 3");
+    await chooseFromOptionsMenu(page, "Copy result");
+    await status(page).getByText("Copied").waitFor();
+    expect(await readClipboard(page)).toBe("36");
+    await chooseFromOptionsMenu(page, "Copy equation");
+    await expect.poll(() => readClipboard(page)).toBe("12×3");
+
+    await writeClipboard(page, "+4");
+    await chooseFromOptionsMenu(page, "Paste");
+    await expect.poll(() => equationText(page)).toBe("12×3+4");
+    expect(await resultText(page)).toBe("40");
   });
 
   it("Ctrl+C copies the result, or the equation while there is none", async () => {

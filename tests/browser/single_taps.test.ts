@@ -97,7 +97,12 @@ describe("undo without a clock", () => {
     await expect.poll(() => equationText(page)).toBe("5");
     // Taken: the menu offers it no more.
     await page.getByRole("button", { name: "Options" }).tap();
-    expect(await page.getByRole("menuitem").allTextContents()).toEqual(["Clear History"]);
+    expect(await page.getByRole("menuitem").allTextContents()).toEqual([
+      "Clear History",
+      "Copy result",
+      "Copy equation",
+      "Paste",
+    ]);
   });
 
   it("Ctrl+Z on the snackbar's own Undo leaves focus on the equation, not the page", async () => {

@@ -24,12 +24,12 @@ async function vibrationsFor(page: Page, keys: string): Promise<number> {
 }
 
 describe("the vibration switch", () => {
-  it("is the menu's second item, on by default; off silences every key, also after a reload", async () => {
+  it("is the menu's last item, on by default; off silences every key, also after a reload", async () => {
     const page = await newPhonePage();
     let menu = await openMenu(page);
     const items = menu.locator(":scope > *");
     expect(await items.evaluateAll((all) => all.map((item) => item.getAttribute("role")))).toEqual([
-      "menuitem",
+      ...Array<string>(4).fill("menuitem"),
       "menuitemcheckbox",
     ]);
     const vibration = menu.getByRole("menuitemcheckbox", { name: "Vibration" });
@@ -56,7 +56,7 @@ describe("the vibration switch", () => {
     await page.keyboard.press("Enter");
     const vibration = page.getByRole("menuitemcheckbox", { name: "Vibration" });
     await vibration.waitFor();
-    await page.keyboard.press("ArrowDown");
+    await page.keyboard.press("End");
     expect(await vibration.evaluate((item) => item === document.activeElement)).toBe(true);
     await page.keyboard.press("Space");
     expect(await vibration.getAttribute("aria-checked")).toBe("false");

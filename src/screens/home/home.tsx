@@ -116,6 +116,10 @@ export function HomeScreen({ repository, vibration }: HomeModels) {
       canVibrate() ? vibration : null,
       notices.offer !== null,
       repository.history.length > 0,
+      // The clipboard items act as the displays' menu does, within the tap.
+      (value) => {
+        if (value !== "undo" && value !== "clear_history") _onDisplayMenuChoice(value);
+      },
     );
     if (choice === "undo") notices.undo();
     if (choice !== "clear_history" || !mounted.current) return;
