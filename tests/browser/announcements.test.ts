@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { LAYER_SETTLE_MS } from "../../src/widgets/status_region";
+import { LAYER_SETTLE_MS } from "../../src/widgets/notices/status_region";
 import {
   newPhonePage,
   openApp,

@@ -5,7 +5,7 @@ import { CalculatorRepository } from "../../repositories/calculator";
 import { HistoryLog } from "../../repositories/history_log";
 import { press } from "../../repositories/testing/press";
 import { TestStore } from "../../repositories/testing/test_store";
-import { Notices } from "../../widgets/notices";
+import { Notices } from "../../widgets/notices/notices";
 import { EditActions } from "./edit_actions";
 
 /** What is said while `keys` are pressed through the screen's wiring, after `before`. */

@@ -4,7 +4,7 @@ import { CalculatorRepository } from "../../repositories/calculator";
 import { HistoryLog } from "../../repositories/history_log";
 import { press } from "../../repositories/testing/press";
 import { settle, TestStore } from "../../repositories/testing/test_store";
-import { Notices } from "../../widgets/notices";
+import { Notices } from "../../widgets/notices/notices";
 import {
   CLEAR_FAILED,
   COPIED,

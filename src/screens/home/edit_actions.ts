@@ -9,7 +9,7 @@ import {
   readPastedText,
   writesDecimalComma,
 } from "../../repositories/paste_reader";
-import type { Notices, UndoOffer } from "../../widgets/notices";
+import type { Notices, UndoOffer } from "../../widgets/notices/notices";
 import {
   enterHeardResult,
   equationAnnouncement,

@@ -2,7 +2,7 @@
  * Ctrl/⌘ + C, V and Z: copy the result, paste at the cursor, undo what the snackbar offers.
  * A text selection keeps the browser's own copy; a focused text field keeps all three.
  */
-import type { Notices } from "../../widgets/notices";
+import type { Notices } from "../../widgets/notices/notices";
 import type { EditActions } from "./edit_actions";
 
 function isTextField(target: EventTarget | null): boolean {

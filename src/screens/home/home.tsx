@@ -5,13 +5,13 @@ import { applyCursorKey, type ButtonKey, type KeyState } from "../../repositorie
 import type { CalculatorRepository } from "../../repositories/calculator";
 import type { VibrationSetting } from "../../repositories/vibration_setting";
 import { useNotifier } from "../../widgets/use_notifier";
-import { BasicKeypad } from "../../widgets/basic_keypad";
-import { ExtendedKeypad } from "../../widgets/extended_keypad";
-import type { MenuAnchor } from "../../widgets/menu_placement";
-import { Notices } from "../../widgets/notices";
-import type { MenuEntry } from "../../widgets/menu_surface";
-import { StatusRegion } from "../../widgets/status_region";
-import { useLongPress } from "../../widgets/use_long_press";
+import { BasicKeypad } from "../../widgets/keypad/basic_keypad";
+import { ExtendedKeypad } from "../../widgets/keypad/extended_keypad";
+import type { MenuAnchor } from "../../widgets/menus/menu_placement";
+import { Notices } from "../../widgets/notices/notices";
+import type { MenuEntry } from "../../widgets/menus/menu_surface";
+import { StatusRegion } from "../../widgets/notices/status_region";
+import { useLongPress } from "../../widgets/gestures/use_long_press";
 import { installEditShortcuts } from "./edit_shortcuts";
 import { installKeyboardShortcuts } from "./keyboard";
 import {

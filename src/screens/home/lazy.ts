@@ -7,10 +7,10 @@
  *
  * Each function here has the signature of the one it stands for.
  */
-import type * as ConfirmDialog from "../../widgets/confirm_action_dialog";
-import type * as HistorySheet from "../../widgets/history_bottom_sheet";
-import type * as OptionsMenu from "../../widgets/options_menu";
-import type * as PopupMenu from "../../widgets/popup_menu";
+import type * as ConfirmDialog from "../../widgets/menus/confirm_action_dialog";
+import type * as HistorySheet from "../../widgets/history/history_bottom_sheet";
+import type * as OptionsMenu from "../../widgets/menus/options_menu";
+import type * as PopupMenu from "../../widgets/menus/popup_menu";
 import { onceIdle } from "../../utils/idle";
 
 /** A module fetched and run once, on the first call of `load`. */
@@ -26,10 +26,10 @@ function lazy<M>(importer: () => Promise<M>): () => Promise<M> {
   };
 }
 
-const historySheet = lazy(() => import("../../widgets/history_bottom_sheet"));
-const optionsMenu = lazy(() => import("../../widgets/options_menu"));
-const popupMenu = lazy(() => import("../../widgets/popup_menu"));
-const confirmDialog = lazy(() => import("../../widgets/confirm_action_dialog"));
+const historySheet = lazy(() => import("../../widgets/history/history_bottom_sheet"));
+const optionsMenu = lazy(() => import("../../widgets/menus/options_menu"));
+const popupMenu = lazy(() => import("../../widgets/menus/popup_menu"));
+const confirmDialog = lazy(() => import("../../widgets/menus/confirm_action_dialog"));
 
 export const showHistoryBottomSheet: typeof HistorySheet.showHistoryBottomSheet = (...args) =>
   historySheet().then((module) => module.showHistoryBottomSheet(...args));

@@ -3,7 +3,7 @@ import { CalculatorRepository } from "../../repositories/calculator";
 import { HistoryLog } from "../../repositories/history_log";
 import { press } from "../../repositories/testing/press";
 import { TestStore } from "../../repositories/testing/test_store";
-import { Notices } from "../../widgets/notices";
+import { Notices } from "../../widgets/notices/notices";
 import { HISTORY_NOT_SAVED } from "./edit_actions";
 import { LazyEditActions } from "./lazy_edit_actions";
 

@@ -3,7 +3,7 @@ import type { CalculatorRepository, EquationState } from "../../repositories/cal
 import type { HistoryItem } from "../../models/history_item";
 import type { HistoryRemoval } from "../../repositories/history_merge";
 import { onceIdle } from "../../utils/idle";
-import type { Notices } from "../../widgets/notices";
+import type { Notices } from "../../widgets/notices/notices";
 import { enterHeardResult, pressHeardKey } from "./announcements";
 import type { EditActions } from "./edit_actions";
 

@@ -1,6 +1,6 @@
 import type { JSX } from "preact";
 import { Icon } from "../../../widgets/icons";
-import type { MenuAnchor } from "../../../widgets/menu_placement";
+import type { MenuAnchor } from "../../../widgets/menus/menu_placement";
 import { useTooltips } from "./use_tooltip";
 import "./app_bar.css";
 

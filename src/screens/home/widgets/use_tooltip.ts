@@ -1,6 +1,6 @@
 import type { JSX } from "preact";
 import { useEffect, useRef, useState } from "preact/hooks";
-import { LONG_PRESS_MS, LONG_PRESS_SLOP, movedBeyond } from "../../../widgets/gestures";
+import { LONG_PRESS_MS, LONG_PRESS_SLOP, movedBeyond } from "../../../widgets/gestures/gestures";
 
 /** How long a mouse rests on a button before its tooltip shows. */
 const HOVER_MS = 700;

@@ -1,9 +1,9 @@
 import type { ComponentChildren, JSX } from "preact";
 import { useEffect, useMemo, useRef } from "preact/hooks";
-import type { ButtonKey, KeyFont } from "../repositories/button_keys";
+import type { ButtonKey, KeyFont } from "../../repositories/button_keys";
 import { claimTouch, KeyPresses } from "./key_presses";
 import { type Ripple, startRipple } from "./ripple";
-import { LONG_PRESS_MS } from "./gestures";
+import { LONG_PRESS_MS } from "../gestures/gestures";
 import "./keypad_button.css";
 
 export type KeyShape = "circle" | "roundedSquare" | "pill";

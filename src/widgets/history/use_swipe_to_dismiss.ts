@@ -1,6 +1,6 @@
 import type { RefObject } from "preact";
 import { useRef } from "preact/hooks";
-import { VelocityTracker } from "./gestures";
+import { VelocityTracker } from "../gestures/gestures";
 import { type DragAxis, decideDragAxis, isDismissal, swipeOffset } from "./swipe_gesture";
 
 export interface SwipeCallbacks {

@@ -1,11 +1,11 @@
 import type { ComponentChildren } from "preact";
 import { useLayoutEffect, useRef } from "preact/hooks";
-import type { HistoryItem } from "../models/history_item";
-import { Icon } from "./icons";
-import type { MenuEntry } from "./menu_surface";
-import { animateTo, cancelAnimations } from "./modal_host";
-import { showPopupMenu } from "./popup_menu";
-import { usePressAndHold } from "./use_press_and_hold";
+import type { HistoryItem } from "../../models/history_item";
+import { Icon } from "../icons";
+import type { MenuEntry } from "../menus/menu_surface";
+import { animateTo, cancelAnimations } from "../modal/modal_host";
+import { showPopupMenu } from "../menus/popup_menu";
+import { usePressAndHold } from "../gestures/use_press_and_hold";
 import { useSwipeToDismiss } from "./use_swipe_to_dismiss";
 
 const SLIDE_MS = 200;

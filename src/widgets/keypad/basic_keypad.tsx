@@ -1,11 +1,11 @@
-import { vibrateForPress } from "../platform/haptics";
+import { vibrateForPress } from "../../platform/haptics";
 import {
   BASIC_KEYS,
   type BasicKey,
   type ButtonKey,
   KEYS,
   type KeyState,
-} from "../repositories/button_keys";
+} from "../../repositories/button_keys";
 import { KeypadButton, type KeyShape } from "./keypad_button";
 import "./basic_keypad.css";
 

@@ -1,6 +1,6 @@
 import { type ComponentChild, type RefObject, render } from "preact";
 import { useLayoutEffect, useRef } from "preact/hooks";
-import { prefersReducedMotion } from "../theme/appearance";
+import { prefersReducedMotion } from "../../theme/appearance";
 import { announceModalChange, liveRegionsOf } from "./modal_stack";
 
 /**

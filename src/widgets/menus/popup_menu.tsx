@@ -1,6 +1,6 @@
 import type { MenuAnchor } from "./menu_placement";
 import { type MenuEntry, MenuSurface } from "./menu_surface";
-import { openModal } from "./modal_host";
+import { openModal } from "../modal/modal_host";
 
 /**
  * Opens a menu of `entries` at `anchor` (screen coordinates), looking like the options menu.

@@ -1,6 +1,6 @@
 import { useEffect, useRef } from "preact/hooks";
 import { LONG_PRESS_MS, LONG_PRESS_SLOP, movedBeyond } from "./gestures";
-import type { MenuAnchor } from "./menu_placement";
+import type { MenuAnchor } from "../menus/menu_placement";
 
 export interface LongPressHandlers {
   readonly onPointerDown: (event: PointerEvent) => void;

@@ -1,8 +1,8 @@
 import type { ComponentChildren } from "preact";
 import { useLayoutEffect, useRef } from "preact/hooks";
-import { borderRadiusCss, largeBorderRadius } from "../theme/constants";
+import { borderRadiusCss, largeBorderRadius } from "../../theme/constants";
 import type { MenuAnchor } from "./menu_placement";
-import { useBackdropTap, useModalDialog } from "./modal_host";
+import { useBackdropTap, useModalDialog } from "../modal/modal_host";
 import { useMenuPosition } from "./use_menu_position";
 import "./options_menu.css";
 

@@ -1,4 +1,4 @@
-import { prefersReducedMotion } from "../theme/appearance";
+import { prefersReducedMotion } from "../../theme/appearance";
 
 const RIPPLE_MS = 450;
 // A press given up (slid off the key) plays the rest of its ripple this much faster.

@@ -1,4 +1,4 @@
-import { SLIDE_OFF_SLOP } from "./gestures";
+import { SLIDE_OFF_SLOP } from "../gestures/gestures";
 
 /** A key's box on screen, in the viewport's coordinates, as read when a press starts. */
 export interface KeyBox {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { SLIDE_OFF_SLOP } from "./gestures";
+import { SLIDE_OFF_SLOP } from "../gestures/gestures";
 import { KeyPresses } from "./key_presses";
 
 const BOX = { left: 0, top: 0, right: 100, bottom: 80 };

@@ -1,4 +1,4 @@
-import { DRAG_SLOP, FLING_VELOCITY } from "./gestures";
+import { DRAG_SLOP, FLING_VELOCITY } from "../gestures/gestures";
 
 /** Share of the row's width a swipe must pass to delete it on release. */
 export const DISMISS_FRACTION = 0.4;

@@ -1,7 +1,7 @@
 import type { JSX } from "preact";
 import { useId, useRef } from "preact/hooks";
-import { type BorderRadius, borderRadiusCss, borderRadiusVertical } from "../theme/constants";
-import { openModal, useBackdropTap, useModalDialog } from "./modal_host";
+import { type BorderRadius, borderRadiusCss, borderRadiusVertical } from "../../theme/constants";
+import { openModal, useBackdropTap, useModalDialog } from "../modal/modal_host";
 import "./confirm_action_dialog.css";
 
 /**

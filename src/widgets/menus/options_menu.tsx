@@ -1,8 +1,8 @@
-import type { VibrationSetting } from "../repositories/vibration_setting";
+import type { VibrationSetting } from "../../repositories/vibration_setting";
 import type { MenuAnchor } from "./menu_placement";
 import { type MenuEntry, MenuSurface } from "./menu_surface";
-import { openModal } from "./modal_host";
-import { useNotifier } from "./use_notifier";
+import { openModal } from "../modal/modal_host";
+import { useNotifier } from "../use_notifier";
 
 /** The values the options menu can complete with. */
 export type OptionsMenuValue = "clear_history" | "undo" | ClipboardMenuValue;

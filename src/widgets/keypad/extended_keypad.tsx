@@ -1,10 +1,10 @@
-import { vibrateForPress } from "../platform/haptics";
+import { vibrateForPress } from "../../platform/haptics";
 import {
   KEYS,
   SCIENTIFIC_KEYS,
   type KeyState,
   type ScientificKey,
-} from "../repositories/button_keys";
+} from "../../repositories/button_keys";
 import { KeypadButton } from "./keypad_button";
 import "./extended_keypad.css";
 

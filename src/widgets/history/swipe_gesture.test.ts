@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { VelocityTracker } from "./gestures";
+import { VelocityTracker } from "../gestures/gestures";
 import { decideDragAxis, isDismissal, swipeOffset } from "./swipe_gesture";
 
 describe("decideDragAxis", () => {

@@ -1,4 +1,4 @@
-import { ChangeNotifier } from "../models/change_notifier";
+import { ChangeNotifier } from "../../models/change_notifier";
 
 /** A short confirmation or refusal ("Copied", "Nothing to paste"). */
 export interface Message {

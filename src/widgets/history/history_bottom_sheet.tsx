@@ -1,19 +1,19 @@
 import { Fragment } from "preact";
 import { useEffect, useId, useLayoutEffect, useRef, useState } from "preact/hooks";
-import type { HistoryItem } from "../models/history_item";
-import { type CalculatorRepository, SQUARE_TOKEN } from "../repositories/calculator";
-import type { HistoryRemoval } from "../repositories/history_merge";
-import { borderRadiusCss } from "../theme/constants";
-import { buildListTileBorder, getEquationText, spokenEquation } from "../utils/ui";
-import { useNotifier } from "./use_notifier";
+import type { HistoryItem } from "../../models/history_item";
+import { type CalculatorRepository, SQUARE_TOKEN } from "../../repositories/calculator";
+import type { HistoryRemoval } from "../../repositories/history_merge";
+import { borderRadiusCss } from "../../theme/constants";
+import { buildListTileBorder, getEquationText, spokenEquation } from "../../utils/ui";
+import { useNotifier } from "../use_notifier";
 import {
   animateTo,
   cancelAnimations,
   openModal,
   useBackdropTap,
   useModalDialog,
-} from "./modal_host";
-import { FLING_VELOCITY, VelocityTracker } from "./gestures";
+} from "../modal/modal_host";
+import { FLING_VELOCITY, VelocityTracker } from "../gestures/gestures";
 import { decideDragAxis } from "./swipe_gesture";
 import { HistoryRow } from "./history_row";
 import "./history_bottom_sheet.css";

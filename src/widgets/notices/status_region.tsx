@@ -1,8 +1,8 @@
 import { render } from "preact";
 import { useLayoutEffect, useRef } from "preact/hooks";
-import { liveRegionsOf, MODAL_CHANGE_EVENT, topModalDialog } from "./modal_stack";
+import { liveRegionsOf, MODAL_CHANGE_EVENT, topModalDialog } from "../modal/modal_stack";
 import type { Notices } from "./notices";
-import { useNotifier } from "./use_notifier";
+import { useNotifier } from "../use_notifier";
 import "./status_region.css";
 
 /**
