@@ -153,13 +153,13 @@ export function useCaretSync(line: RefObject<HTMLElement>, props: CaretSyncProps
   const placedText = useRef<string | null>(null);
   const [, redraw] = useState(0);
 
-  // The cursor the pieces split at: the repository's, except while a press in the line
-  // lets the browser hold the selection, whose text must not change under it; the press's
-  // end or an edit catches up.
+  // The cursor the pieces split at: the repository's, except while a press in the line or a
+  // selection there lets the browser hold the selection, whose text must not change under
+  // it; the press's end, the next redraw without a selection or an edit catches up.
   const text = props.tokens.join("\u0000");
   const split = useRef({ cursor: props.cursor, text });
-  if (!pressing.current || split.current.text !== text)
-    split.current = { cursor: props.cursor, text };
+  const held = pressing.current || (line.current !== null && isSelectingIn(line.current));
+  if (!held || split.current.text !== text) split.current = { cursor: props.cursor, text };
   const pieces = equationPieces(props.tokens, split.current.cursor);
   const latestPieces = useRef(pieces);
   latestPieces.current = pieces;
