@@ -9,6 +9,7 @@ const EQUATION = "[data-testid=equation]";
 declare global {
   interface Window {
     __longTasks?: number[];
+    __caretMoved?: Promise<unknown>;
   }
 }
 
@@ -43,6 +44,21 @@ async function paste(page: Page, text: string): Promise<void> {
 
 function withClipboard(touch = true): Promise<Page> {
   return newPhonePage({ permissions: ["clipboard-read", "clipboard-write"], touch });
+}
+
+/**
+ * Taps at a point and waits until the field has handled the caret move it makes, which the
+ * page hears of a task later than it sees the caret itself.
+ */
+async function tapAndSettle(page: Page, x: number, y: number): Promise<void> {
+  await page.evaluate(() => {
+    window.__caretMoved = new Promise((resolve) => {
+      const moved = (): void => void setTimeout(resolve, 0);
+      document.addEventListener("selectionchange", moved, { once: true });
+    });
+  });
+  await page.touchscreen.tap(x, y);
+  await page.evaluate(() => window.__caretMoved);
 }
 
 /** The caret's position as a count of the displayed characters before it. */
@@ -125,7 +141,7 @@ describe("a long equation's caret", () => {
 
     // A tap on the right half of a glyph puts the cursor after it.
     const point = await characterPoint(page, 40);
-    await page.touchscreen.tap(point.x + 4, point.y);
+    await tapAndSettle(page, point.x + 4, point.y);
     await expect.poll(() => caretOffset(page)).toBe(41);
     expect(await caretInSeam(page, 41)).toBe(true);
 
@@ -142,6 +158,22 @@ describe("a long equation's caret", () => {
     await expect.poll(() => caretOffset(page)).toBe(101);
     await page.keyboard.press("9");
     expect(await equationText(page)).toBe(`${text.slice(0, 40)}0${text.slice(40)}9`);
+  });
+
+  it("counts a raised square as its two characters, and a key after it goes there", async () => {
+    const page = await withClipboard();
+    await paste(page, `((${"12²+".repeat(25)}`);
+    expect(await resultText(page)).toBe("3600");
+    // After the 23rd of 25 squares: a press on its right part.
+    const square = await page.locator(`${EQUATION} > .superscript`).nth(22).boundingBox();
+    if (!square) throw new Error("the square is not on screen");
+    await tapAndSettle(page, square.x + square.width * 0.8, square.y + square.height / 2);
+    // Two brackets, then 22 times "12²+" and "12²": the caret is after 93 shown characters.
+    await expect.poll(() => caretOffset(page)).toBe(93);
+    await page.keyboard.press("7");
+    expect(await resultText(page)).toBe(String(3600 - 144 + 144 * 7));
+    // The square shows as a raised "2".
+    expect(await equationText(page)).toBe(`((${"122+".repeat(22)}1227+${"122+".repeat(2)}`);
   });
 
   it("takes a mouse click, and keeps a drag's selection through a redraw", async () => {
