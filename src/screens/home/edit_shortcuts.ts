@@ -3,6 +3,7 @@
  * A text selection keeps the browser's own copy; a focused text field keeps all three.
  */
 import { writesDecimalComma } from "../../repositories/paste_reader";
+import { onceIdle } from "../../utils/idle";
 import type { Notices } from "../../widgets/notices";
 import type { EditActions } from "./edit_actions";
 
@@ -24,20 +25,6 @@ function hasSelectedText(root: Document): boolean {
  */
 function receivesPaste(target: EventTarget | null): boolean {
   return target instanceof HTMLElement && target.isContentEditable;
-}
-
-/**
- * Runs `task` once the page is idle (or after a second where there is no idle callback);
- * returns the function that cancels it. A paste reads the language's decimal mark, whose
- * first reading costs about 10 ms: read beforehand, it stays out of the paste's own task.
- */
-function whenIdle(task: () => void): () => void {
-  if (typeof requestIdleCallback === "function") {
-    const id = requestIdleCallback(task, { timeout: 5000 });
-    return () => cancelIdleCallback(id);
-  }
-  const id = setTimeout(task, 1000);
-  return () => clearTimeout(id);
 }
 
 /** Listens on `root`; returns the function that stops listening. */
@@ -74,9 +61,10 @@ export function installEditShortcuts(
   };
   root.addEventListener("keydown", onKeyDown);
   root.addEventListener("paste", onPaste);
-  const stopLearning = whenIdle(() => writesDecimalComma(navigator.language));
+  // A paste reads the language's decimal mark, whose first reading builds the page's first
+  // number format (about 10 ms): read beforehand, it stays out of the paste's own task.
+  onceIdle(() => writesDecimalComma(navigator.language));
   return () => {
-    stopLearning();
     root.removeEventListener("keydown", onKeyDown);
     root.removeEventListener("paste", onPaste);
   };
