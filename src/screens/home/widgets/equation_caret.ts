@@ -152,22 +152,33 @@ export function useCaretSync(line: RefObject<HTMLElement>, props: CaretSyncProps
   // The tokens the caret was last placed for, to tell an edit from any other redraw.
   const placedText = useRef<string | null>(null);
   const [, redraw] = useState(0);
+  // True while a non-empty selection lies within the line.
+  const selecting = useRef(false);
 
   // The cursor the pieces split at: the repository's, except while a press in the line or a
   // selection there lets the browser hold the selection, whose text must not change under
   // it; the press's end, the next redraw without a selection or an edit catches up.
+  // (Whether there is a selection is learnt from its change events: asking here, in the
+  // redraw, would lay out the line at sizes its fitting is still trying.)
   const text = props.tokens.join("\u0000");
   const split = useRef({ cursor: props.cursor, text });
-  const held = pressing.current || (line.current !== null && isSelectingIn(line.current));
+  const held = pressing.current || selecting.current;
   if (!held || split.current.text !== text) split.current = { cursor: props.cursor, text };
-  const pieces = equationPieces(props.tokens, split.current.cursor);
+  const drawn = useRef({ key: "", pieces: [] as readonly EquationPiece[] });
+  const key = `${split.current.cursor} ${text}`;
+  if (drawn.current.key !== key) {
+    drawn.current = { key, pieces: equationPieces(props.tokens, split.current.cursor) };
+  }
+  const { pieces } = drawn.current;
   const latestPieces = useRef(pieces);
   latestPieces.current = pieces;
 
   useEffect(() => {
     const onSelectionChange = (): void => {
       const element = line.current;
-      if (!userPlacing.current || !element) return;
+      if (!element) return;
+      selecting.current = isSelectingIn(element);
+      if (!userPlacing.current) return;
       const offset = caretCharOffset(element, latestPieces.current);
       if (offset === null || offset === lastPlaced.current) return;
       lastPlaced.current = null;

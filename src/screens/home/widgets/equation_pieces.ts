@@ -25,24 +25,37 @@ export interface EquationPiece {
  * in the field); inside a run it stands at the next glyph's edge instead.
  */
 export function equationPieces(tokens: readonly string[], cursor: number): EquationPiece[] {
-  const alone = (index: number): boolean =>
-    tokens.length <= PIECE_PER_TOKEN_LIMIT ||
-    tokens[index] === SQUARE_TOKEN ||
-    index === cursor - 1 ||
-    index === cursor ||
-    index === tokens.length - 1;
+  const perToken = tokens.length <= PIECE_PER_TOKEN_LIMIT;
+  const last = tokens.length - 1;
   const pieces: EquationPiece[] = [];
   let charStart = 0;
-  let run: { text: string; first: number; charStart: number } | null = null;
-  for (const [index, token] of tokens.entries()) {
-    if (alone(index)) {
-      if (run) pieces.push({ ...run, count: index - run.first });
-      run = null;
+  // The open run: its first token (-1 for none), its first character and its text.
+  let runFirst = -1;
+  let runStart = 0;
+  let runText = "";
+  for (let index = 0; index <= last; index++) {
+    const token = tokens[index] ?? "";
+    const alone =
+      perToken ||
+      token === SQUARE_TOKEN ||
+      index === cursor - 1 ||
+      index === cursor ||
+      index === last;
+    if (alone) {
+      if (runFirst >= 0) {
+        pieces.push({
+          text: runText,
+          first: runFirst,
+          count: index - runFirst,
+          charStart: runStart,
+        });
+        runFirst = -1;
+      }
       pieces.push({ text: token, first: index, count: 1, charStart });
-    } else if (run) {
-      run.text += token;
+    } else if (runFirst < 0) {
+      [runFirst, runStart, runText] = [index, charStart, token];
     } else {
-      run = { text: token, first: index, charStart };
+      runText += token;
     }
     charStart += token.length;
   }
