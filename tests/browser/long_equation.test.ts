@@ -83,6 +83,8 @@ describe("the longest accepted paste", () => {
     async (_, text, result, typed) => {
       expect(text).toHaveLength(PASTE_LIMIT);
       const page = await withClipboard();
+      // As a user's paste would, once the page has finished starting up.
+      await page.evaluate(() => new Promise((resolve) => requestIdleCallback(resolve)));
       await watchLongTasks(page);
       await paste(page, text);
       await expect.poll(() => equationText(page)).toBe(text);
