@@ -63,14 +63,24 @@ const WORDS: readonly PasteEntry[] = [...BASIC_KEYS, ...SCIENTIFIC_KEYS]
 
 const isDigit = (char: string | undefined): boolean => char !== undefined && /^\d$/.test(char);
 
-/** Whether `locale` writes decimals with a comma, as "de" and "fr" do and "en" does not. */
+const decimalCommas = new Map<string | undefined, boolean>();
+
+/**
+ * Whether `locale` writes decimals with a comma, as "de" and "fr" do and "en" does not.
+ * Kept per locale: a page's first number format loads the locale's data, about 10 ms.
+ */
 export function writesDecimalComma(locale: string | undefined): boolean {
-  try {
-    const parts = new Intl.NumberFormat(locale).formatToParts(1.5);
-    return parts.find((part) => part.type === "decimal")?.value === ",";
-  } catch {
-    return false;
+  let known = decimalCommas.get(locale);
+  if (known === undefined) {
+    try {
+      const parts = new Intl.NumberFormat(locale).formatToParts(1.5);
+      known = parts.find((part) => part.type === "decimal")?.value === ",";
+    } catch {
+      known = false;
+    }
+    decimalCommas.set(locale, known);
   }
+  return known;
 }
 
 /** Format characters that change the order a text reads in: embeddings, overrides, isolates. */

@@ -1,6 +1,7 @@
 import type { RefObject } from "preact";
-import { useEffect, useLayoutEffect, useRef } from "preact/hooks";
+import { useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
 import { SQUARE_TOKEN } from "../../../repositories/calculator";
+import { type EquationPiece, equationPieces, pieceOfToken } from "./equation_pieces";
 
 /**
  * True when the selection is a caret. Compared from its ends: Chromium's `isCollapsed` lays
@@ -19,34 +20,54 @@ export function charOffsetOf(tokens: readonly string[], cursor: number): number 
   return offset;
 }
 
+/** The number of the tokens' characters the pieces hold. */
+function charCount(pieces: readonly EquationPiece[]): number {
+  const last = pieces[pieces.length - 1];
+  return last ? last.charStart + last.text.length : 0;
+}
+
+const isSquare = (piece: EquationPiece): boolean => piece.text === SQUARE_TOKEN;
+
 /**
  * The caret's offset counted in the tokens' own characters, which is what the repository's
  * `setCursorFromCharOffset` sums. The raised square shows one character ("2") for its two
  * ("^2"), so a caret after it counts both; null when there is no collapsed caret in `line`.
  */
-function caretCharOffset(line: HTMLElement, tokens: readonly string[]): number | null {
+function caretCharOffset(line: HTMLElement, pieces: readonly EquationPiece[]): number | null {
   const selection = getSelection();
   if (!selection || selection.rangeCount === 0 || !isCaret(selection)) return null;
   const node = selection.focusNode;
   if (!node || !line.contains(node)) return null;
 
-  let index: number;
-  let within = 0;
   if (node === line) {
-    index = selection.focusOffset;
-  } else {
-    let piece: Node = node;
-    while (piece.parentNode !== line && piece.parentNode) piece = piece.parentNode;
-    index = Array.prototype.indexOf.call(line.childNodes, piece);
-    const before = document.createRange();
-    before.setStart(piece, 0);
-    before.setEnd(node, selection.focusOffset);
-    const shown = before.toString().length;
-    const token = tokens[index] ?? "";
-    within =
-      token === SQUARE_TOKEN ? (shown > 0 ? token.length : 0) : Math.min(shown, token.length);
+    return pieces[selection.focusOffset]?.charStart ?? charCount(pieces);
   }
-  return within + charOffsetOf(tokens, index);
+  let element: Node = node;
+  while (element.parentNode !== line && element.parentNode) element = element.parentNode;
+  const piece = pieces[Array.prototype.indexOf.call(line.childNodes, element)];
+  if (!piece) return null;
+  const before = document.createRange();
+  before.setStart(element, 0);
+  before.setEnd(node, selection.focusOffset);
+  const shown = before.toString().length;
+  const within = isSquare(piece)
+    ? shown > 0
+      ? piece.text.length
+      : 0
+    : Math.min(shown, piece.text.length);
+  return piece.charStart + within;
+}
+
+/** The text node and offset `chars` characters into `element`'s text. */
+function textPoint(element: Node, chars: number): [Node, number] | null {
+  const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
+  let left = chars;
+  for (let text = walker.nextNode(); text; text = walker.nextNode()) {
+    const length = text.textContent?.length ?? 0;
+    if (left <= length) return [text, left];
+    left -= length;
+  }
+  return null;
 }
 
 /**
@@ -55,17 +76,21 @@ function caretCharOffset(line: HTMLElement, tokens: readonly string[]): number |
  * (see `piece` in the field). Before the first token, and after the raised square, between
  * the pieces.
  */
-function caretPosition(line: HTMLElement, cursor: number): [Node, number] {
-  const index = Math.min(Math.max(cursor, 0), line.childNodes.length);
-  const before = line.childNodes[index - 1];
-  if (!(before instanceof HTMLElement) || before.classList.contains("superscript")) {
-    return [line, index];
-  }
-  let text: Node = before;
-  while (text.lastChild) text = text.lastChild;
-  return text.nodeType === Node.TEXT_NODE ? [text, text.textContent?.length ?? 0] : [line, index];
+function caretPosition(
+  line: HTMLElement,
+  pieces: readonly EquationPiece[],
+  tokens: readonly string[],
+  cursor: number,
+): [Node, number] {
+  if (cursor <= 0) return [line, 0];
+  const index = pieceOfToken(pieces, Math.min(cursor, tokens.length) - 1);
+  const piece = pieces[index];
+  const element = line.childNodes[index];
+  if (!piece || !element) return [line, line.childNodes.length];
+  if (isSquare(piece)) return [line, index + 1];
+  const chars = charOffsetOf(tokens, cursor) - piece.charStart;
+  return textPoint(element, chars) ?? [line, index + 1];
 }
-
 /** True while a non-empty selection lies within `line`. */
 function isSelectingIn(line: HTMLElement): boolean {
   const selection = getSelection();
@@ -77,10 +102,15 @@ function isSelectingIn(line: HTMLElement): boolean {
   );
 }
 
-function placeCaret(line: HTMLElement, cursor: number): void {
+function placeCaret(
+  line: HTMLElement,
+  pieces: readonly EquationPiece[],
+  tokens: readonly string[],
+  cursor: number,
+): void {
   const selection = getSelection();
   if (!selection) return;
-  const [node, offset] = caretPosition(line, cursor);
+  const [node, offset] = caretPosition(line, pieces, tokens, cursor);
   // Already there (a redraw that moved nothing): collapsing again would only queue a
   // selection change and a caret repaint.
   const placed =
@@ -101,6 +131,8 @@ export interface CaretSync {
   readonly onTypedKey: () => void;
   /** Puts the caret at the end and reports it, for a press beside the text's end. */
   readonly caretToEnd: () => void;
+  /** What the line is drawn from, split around the cursor (see `equationPieces`). */
+  readonly pieces: readonly EquationPiece[];
 }
 
 /**
@@ -119,12 +151,35 @@ export function useCaretSync(line: RefObject<HTMLElement>, props: CaretSyncProps
   const lastPlaced = useRef<number | null>(null);
   // The tokens the caret was last placed for, to tell an edit from any other redraw.
   const placedText = useRef<string | null>(null);
+  const [, redraw] = useState(0);
+  // True while a non-empty selection lies within the line.
+  const selecting = useRef(false);
+
+  // The cursor the pieces split at: the repository's, except while a press in the line or a
+  // selection there lets the browser hold the selection, whose text must not change under
+  // it; the press's end, the next redraw without a selection or an edit catches up.
+  // (Whether there is a selection is learnt from its change events: asking here, in the
+  // redraw, would lay out the line at sizes its fitting is still trying.)
+  const text = props.tokens.join("\u0000");
+  const split = useRef({ cursor: props.cursor, text });
+  const held = pressing.current || selecting.current;
+  if (!held || split.current.text !== text) split.current = { cursor: props.cursor, text };
+  const drawn = useRef({ key: "", pieces: [] as readonly EquationPiece[] });
+  const key = `${split.current.cursor} ${text}`;
+  if (drawn.current.key !== key) {
+    drawn.current = { key, pieces: equationPieces(props.tokens, split.current.cursor) };
+  }
+  const { pieces } = drawn.current;
+  const latestPieces = useRef(pieces);
+  latestPieces.current = pieces;
 
   useEffect(() => {
     const onSelectionChange = (): void => {
       const element = line.current;
-      if (!userPlacing.current || !element) return;
-      const offset = caretCharOffset(element, latest.current.tokens);
+      if (!element) return;
+      selecting.current = isSelectingIn(element);
+      if (!userPlacing.current) return;
+      const offset = caretCharOffset(element, latestPieces.current);
       if (offset === null || offset === lastPlaced.current) return;
       lastPlaced.current = null;
       latest.current.onCursorChanged(offset);
@@ -142,8 +197,10 @@ export function useCaretSync(line: RefObject<HTMLElement>, props: CaretSyncProps
       pressing.current = false;
       const { tokens, cursor } = latest.current;
       if (document.activeElement !== element || isSelectingIn(element)) return;
-      if (caretCharOffset(element, tokens) === charOffsetOf(tokens, cursor)) {
-        placeCaret(element, cursor);
+      // Split elsewhere: the redraw splits at the cursor and puts the caret there.
+      if (split.current.cursor !== cursor) redraw((count) => count + 1);
+      else if (caretCharOffset(element, latestPieces.current) === charOffsetOf(tokens, cursor)) {
+        placeCaret(element, latestPieces.current, tokens, cursor);
       }
     };
     document.addEventListener("selectionchange", onSelectionChange);
@@ -164,12 +221,11 @@ export function useCaretSync(line: RefObject<HTMLElement>, props: CaretSyncProps
   useLayoutEffect(() => {
     const element = line.current;
     if (!element) return;
-    const text = props.tokens.join("\u0000");
     const edited = text !== placedText.current;
     placedText.current = text;
     const keep = pressing.current || isSelectingIn(element);
     if (document.activeElement === element && (edited || !keep)) {
-      placeCaret(element, props.cursor);
+      placeCaret(element, pieces, props.tokens, props.cursor);
       lastPlaced.current = charOffsetOf(props.tokens, props.cursor);
     }
   });
@@ -187,10 +243,11 @@ export function useCaretSync(line: RefObject<HTMLElement>, props: CaretSyncProps
       if (!element) return;
       const { tokens, onCursorChanged } = latest.current;
       element.focus({ preventScroll: true });
-      placeCaret(element, tokens.length);
+      placeCaret(element, latestPieces.current, tokens, tokens.length);
       const offset = charOffsetOf(tokens, tokens.length);
       lastPlaced.current = offset;
       onCursorChanged(offset);
     },
+    pieces,
   };
 }

@@ -73,6 +73,7 @@ export function EquationInputField(props: EquationInputFieldProps) {
   useKeepInView(scroller, line, {
     cursor: props.cursor,
     count: props.tokens.length,
+    pieces: caret.pieces,
     showStart: props.showStart ?? false,
     drawn: `${base} ${drawn}`,
     isRefitting,
@@ -109,7 +110,7 @@ export function EquationInputField(props: EquationInputFieldProps) {
   };
 
   const styles = scaledStyles(base, scale);
-  const last = props.tokens.length - 1;
+  const last = caret.pieces.length - 1;
   return (
     <div
       class="equation-scroller scroll-fades scroll-fades--vertical"
@@ -146,7 +147,14 @@ export function EquationInputField(props: EquationInputFieldProps) {
         onInput={rebuild}
         onCompositionEnd={rebuild}
       >
-        {props.tokens.map((token, index) => piece(token, index === last, scale))}
+        {caret.pieces.map((drawn, index) =>
+          drawn.count === 1 ? (
+            piece(drawn.text, index === last, scale)
+          ) : (
+            // A run's glyphs take the line's whole spacing, as the pieces above add up to.
+            <span class="equation__run">{drawn.text}</span>
+          ),
+        )}
       </div>
       {props.openBrackets > 0 && (
         // Drawn, never typed: outside the editable line, so no caret, selection or copy

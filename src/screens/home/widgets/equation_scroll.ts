@@ -1,5 +1,6 @@
 import type { RefObject } from "preact";
 import { useLayoutEffect, useRef } from "preact/hooks";
+import { type EquationPiece, pieceOfToken } from "./equation_pieces";
 
 /**
  * How far the scroller scrolls to show the text's last line at its bottom. Its scroll height
@@ -21,20 +22,33 @@ export function markHiddenLines(scroller: HTMLElement, line: HTMLElement): void 
 }
 
 /** Scrolls the line of the caret for `cursor` into view. */
-function keepInView(scroller: HTMLElement, line: HTMLElement, cursor: number, count: number): void {
+function keepInView(
+  scroller: HTMLElement,
+  line: HTMLElement,
+  cursor: number,
+  count: number,
+  pieces: readonly EquationPiece[],
+): void {
   if (cursor >= count) {
     // No scroll (and no scroll event) when the end is in view already.
     const end = endOf(scroller, line);
     if (Math.abs(scroller.scrollTop - end) > 0.5) scroller.scrollTop = end;
     return;
   }
-  const piece = line.childNodes[cursor];
-  if (piece instanceof Element) piece.scrollIntoView({ block: "nearest", inline: "nearest" });
+  // A run (the cursor moved while a press held the pieces) spans lines: the press's end
+  // splits it, and the caret stands where the user pressed meanwhile.
+  const index = pieceOfToken(pieces, cursor);
+  const piece = line.childNodes[index];
+  if (pieces[index]?.count === 1 && piece instanceof Element) {
+    piece.scrollIntoView({ block: "nearest", inline: "nearest" });
+  }
 }
 
 export interface KeepInViewProps {
   readonly cursor: number;
   readonly count: number;
+  /** What the line is drawn from, one element each. */
+  readonly pieces: readonly EquationPiece[];
   /** Show the start rather than the cursor: a result just moved in. */
   readonly showStart: boolean;
   /** Names what is drawn: a result moved in shows its start once per text, size and width. */
@@ -69,7 +83,7 @@ export function useKeepInView(
     }
     if (!props.showStart) {
       shownStartOf.current = null;
-      keepInView(view, element, props.cursor, props.count);
+      keepInView(view, element, props.cursor, props.count, props.pieces);
     } else if (shownStartOf.current !== `${props.drawn} ${view.clientWidth}`) {
       shownStartOf.current = `${props.drawn} ${view.clientWidth}`;
       view.scrollTop = 0;
