@@ -353,6 +353,16 @@ export class CalculatorRepository extends ChangeNotifier {
     };
   }
 
+  /** Whether the tokens and cursor are still those of `state`, as `saveEquation` took it. */
+  holdsEquation(state: EquationState): boolean {
+    const tokens = this._tokens;
+    return (
+      state.cursor === this._cursor &&
+      state.tokens.length === tokens.length &&
+      state.tokens.every((token, index) => token === tokens[index])
+    );
+  }
+
   /** Puts back an equation, cursor and result saved earlier, unevaluated, and notifies. */
   restoreEquation(state: EquationState): void {
     this._tokens.splice(0, this._tokens.length, ...state.tokens);

@@ -29,16 +29,6 @@ export const DELETE_FAILED = "Could not delete the entry";
 export const UNDO_FAILED = "Could not store the history";
 export const HISTORY_RESTORED = "History restored";
 
-/** Whether the repository's tokens and cursor are still those of `state`. */
-function sameEquation(state: EquationState, repository: CalculatorRepository): boolean {
-  const { tokens } = repository;
-  return (
-    state.cursor === repository.cursor &&
-    state.tokens.length === tokens.length &&
-    state.tokens.every((token, index) => token === tokens[index])
-  );
-}
-
 /**
  * Key presses, copy, paste, recall and undo for the home screen: what each does to the model,
  * the notice it leaves in the status region and what a screen reader hears of it. Every path
@@ -101,7 +91,7 @@ export class EditActions {
     }
     const before = this._repository.saveEquation();
     applyPastedKeys(this._repository, reading.keys);
-    if (sameEquation(before, this._repository)) {
+    if (this._repository.holdsEquation(before)) {
       this._say(NOTHING_TO_PASTE);
       return;
     }
@@ -123,7 +113,7 @@ export class EditActions {
   recallEquation(tokens: readonly string[]): void {
     const before = this._repository.saveEquation();
     recallEquation(this._repository, tokens);
-    if (before.tokens.length > 0 && !sameEquation(before, this._repository)) {
+    if (before.tokens.length > 0 && !this._repository.holdsEquation(before)) {
       this._offerEquationUndo("Equation replaced", before);
     }
     this._notices.say(equationAnnouncement(heardStateOf(this._repository)));
@@ -223,7 +213,7 @@ export class EditActions {
     // A new result or mode alone leaves the equation as it was.
     const after = this._repository.saveEquation();
     const stopWatching = this._repository.equationChanges.subscribe(() => {
-      if (sameEquation(after, this._repository)) return;
+      if (this._repository.holdsEquation(after)) return;
       stopWatching();
       this._notices.withdraw(offer);
     });

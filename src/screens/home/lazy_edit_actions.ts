@@ -1,5 +1,5 @@
 import { applyButtonKey, type ButtonKey, recallEquation } from "../../repositories/button_keys";
-import type { CalculatorRepository, EquationState } from "../../repositories/calculator";
+import type { CalculatorRepository } from "../../repositories/calculator";
 import type { HistoryItem } from "../../models/history_item";
 import type { HistoryRemoval } from "../../repositories/history_merge";
 import { onceIdle } from "../../utils/idle";
@@ -17,15 +17,6 @@ async function loadEditActions(
     import("../../platform/clipboard"),
   ]);
   return new edit.EditActions(repository, new clipboard.BrowserClipboard(), notices);
-}
-
-function sameEquation(state: EquationState, repository: CalculatorRepository): boolean {
-  const { tokens } = repository;
-  return (
-    state.cursor === repository.cursor &&
-    state.tokens.length === tokens.length &&
-    state.tokens.every((token, index) => token === tokens[index])
-  );
 }
 
 /**
@@ -151,7 +142,7 @@ export class LazyEditActions {
     const after = this._repository.saveEquation();
     this._load().then(
       (actions) => {
-        if (!sameEquation(after, this._repository)) return;
+        if (!this._repository.holdsEquation(after)) return;
         this._repository.restoreEquation(before);
         replay(actions);
       },
