@@ -266,6 +266,7 @@ describe("tree construction and printed forms", () => {
   it("refuses an operand that is no expression, number or text", () => {
     const bad = { toString: () => "[bad]" } as unknown as Expression;
     expect(() => new Plus(bad, 1)).toThrow(InvalidArgumentError);
+    expect(() => new Power(n(2), bad)).toThrow("[bad] is not a valid expression!");
     expect(() => new UnaryMinus(bad)).toThrow("[bad] is not a valid expression!");
   });
 });

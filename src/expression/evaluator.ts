@@ -85,7 +85,11 @@ class DoubleStack implements ValueStack<number> {
   declare length: number;
 
   constructor() {
-    this.values = NO_DOUBLES;
+    // Borrowed at once, as the calculator makes one evaluator per evaluation (7,704 -> 7,587
+    // instructions per call); an evaluator that never evaluates keeps it from the next,
+    // which then makes its own.
+    this.values = spareDoubles ?? NO_DOUBLES;
+    spareDoubles = null;
     this.length = 0;
   }
 

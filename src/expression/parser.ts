@@ -23,6 +23,7 @@ import {
   Minus,
   Modulo,
   Number as NumberNode,
+  PARSED,
   Plus,
   Power,
   Times,
@@ -192,12 +193,12 @@ const LADDER: readonly (readonly [
   build: BinaryBuilder,
   sample: string,
 ])[] = [
-  ["^", Level.Power, (a, b) => new Power(a, b), "2^3^2 is 2^(3^2)"],
-  ["%", Level.Modulo, (a, b) => new Modulo(a, b), "7%4%2 is (7%4)%2; -2%3 is (-2)%3"],
-  ["*", Level.Product, (a, b) => new Times(a, b), "6/2*3 is (6/2)*3; 2*5%3 is 2*(5%3)"],
-  ["/", Level.Product, (a, b) => new Divide(a, b), "8/4/2 is (8/4)/2"],
-  ["+", Level.Sum, (a, b) => new Plus(a, b), "1-2+3 is (1-2)+3; 1+2*3 is 1+(2*3)"],
-  ["-", Level.Sum, (a, b) => new Minus(a, b), "5-2-1 is (5-2)-1"],
+  ["^", Level.Power, (a, b) => new Power(a, b, PARSED), "2^3^2 is 2^(3^2)"],
+  ["%", Level.Modulo, (a, b) => new Modulo(a, b, PARSED), "7%4%2 is (7%4)%2; -2%3 is (-2)%3"],
+  ["*", Level.Product, (a, b) => new Times(a, b, PARSED), "6/2*3 is (6/2)*3; 2*5%3 is 2*(5%3)"],
+  ["/", Level.Product, (a, b) => new Divide(a, b, PARSED), "8/4/2 is (8/4)/2"],
+  ["+", Level.Sum, (a, b) => new Plus(a, b, PARSED), "1-2+3 is (1-2)+3; 1+2*3 is 1+(2*3)"],
+  ["-", Level.Sum, (a, b) => new Minus(a, b, PARSED), "5-2-1 is (5-2)-1"],
 ];
 
 /** The prefix signs on the operator stack, apart from the infix "-" and "+": "-+2". */
@@ -842,8 +843,8 @@ class _Reader {
       if ((LEVEL_BY_CODE[op] ?? Level.None) > level) return;
       this.opTop--;
       const right = this.popOperand();
-      if (op === Sign.Negate) this.pushOperand(new UnaryMinus(right));
-      else if (op === Sign.Affirm) this.pushOperand(new UnaryPlus(right));
+      if (op === Sign.Negate) this.pushOperand(new UnaryMinus(right, PARSED));
+      else if (op === Sign.Affirm) this.pushOperand(new UnaryPlus(right, PARSED));
       else this.pushOperand(this.buildInfix(op, this.popOperand(), right));
     }
   }
