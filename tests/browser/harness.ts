@@ -153,6 +153,18 @@ export async function equationText(page: Page): Promise<string> {
   return (await page.locator("[data-testid=equation]").textContent()) ?? "";
 }
 
+/** The caret's position in the equation as a count of the displayed characters before it. */
+export async function caretOffset(page: Page): Promise<number | null> {
+  return page.locator("[data-testid=equation]").evaluate((line) => {
+    const selection = getSelection();
+    if (!selection?.isCollapsed || !selection.focusNode) return null;
+    const before = document.createRange();
+    before.setStart(line, 0);
+    before.setEnd(selection.focusNode, selection.focusOffset);
+    return before.toString().length;
+  });
+}
+
 /** The result display's text. */
 export async function resultText(page: Page): Promise<string> {
   return (await page.locator("[data-testid=result]").textContent()) ?? "";

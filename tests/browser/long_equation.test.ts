@@ -2,7 +2,7 @@ import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { PASTE_LIMIT } from "../../src/repositories/paste_reader";
 import { glyphBoxes } from "./glyph_boxes";
-import { equationText, newPhonePage, resultText } from "./harness";
+import { caretOffset, equationText, newPhonePage, resultText } from "./harness";
 
 const EQUATION = "[data-testid=equation]";
 
@@ -59,18 +59,6 @@ async function tapAndSettle(page: Page, x: number, y: number): Promise<void> {
   });
   await page.touchscreen.tap(x, y);
   await page.evaluate(() => window.__caretMoved);
-}
-
-/** The caret's position as a count of the displayed characters before it. */
-function caretOffset(page: Page): Promise<number | null> {
-  return page.locator(EQUATION).evaluate((line) => {
-    const selection = getSelection();
-    if (!selection?.isCollapsed || !selection.focusNode) return null;
-    const before = document.createRange();
-    before.setStart(line, 0);
-    before.setEnd(selection.focusNode, selection.focusOffset);
-    return before.toString().length;
-  });
 }
 
 describe("the longest accepted paste", () => {

@@ -2,7 +2,14 @@ import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { RULELINE_GLYPHS } from "../../scripts/ruleline_glyphs";
 import { glyphBoxes, narrowestGap } from "./glyph_boxes";
-import { equationText, newPhonePage, press, resultText, showScientific } from "./harness";
+import {
+  caretOffset,
+  equationText,
+  newPhonePage,
+  press,
+  resultText,
+  showScientific,
+} from "./harness";
 
 const EQUATION = "[data-testid=equation]";
 const RESULT = "[data-testid=result]";
@@ -319,18 +326,6 @@ describe("a history row", () => {
 });
 
 describe("the caret", () => {
-  /** The caret's position as a count of the displayed characters before it. */
-  async function caretOffset(page: Page): Promise<number | null> {
-    return page.locator(EQUATION).evaluate((line) => {
-      const selection = getSelection();
-      if (!selection?.isCollapsed || !selection.focusNode) return null;
-      const before = document.createRange();
-      before.setStart(line, 0);
-      before.setEnd(selection.focusNode, selection.focusOffset);
-      return before.toString().length;
-    });
-  }
-
   async function tapPiece(page: Page, index: number, at: number): Promise<void> {
     const box = await page.locator(`${EQUATION} > :nth-child(${index + 1})`).boundingBox();
     if (!box) throw new Error(`piece ${index} is not on screen`);
