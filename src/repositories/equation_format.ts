@@ -1,5 +1,5 @@
 // Token tests and the text rewriting that turns the display tokens into an expression text.
-// Private to the repositories layer: only calculator.ts and its tests import this module.
+// Private to the repositories layer: the rest of the app reaches it through calculator.ts.
 
 const numberPattern = /(\d+)(\.?\d+)?/;
 const digitPattern = /^\d$/;
@@ -82,11 +82,15 @@ export function isPureNumber(tokens: readonly string[]): boolean {
  * notation becomes the exponent token, so "1.5e+30" keeps its value in the equation.
  */
 export function resultTokens(text: string): string[] {
-  const tokens = [...text];
-  return tokens.map((char, index) =>
-    char === "e" && /^\d$/.test(tokens[index - 1] ?? "") && /^[+-]?\d/.test(text.slice(index + 1))
-      ? EXPONENT_TOKEN
-      : char,
+  return [...text].map((char, index) => (isExponentAt(text, index) ? EXPONENT_TOKEN : char));
+}
+
+/** Exponent notation at `at`: an "e" or "E" after a digit, then digits with an optional sign. */
+export function isExponentAt(text: string, at: number): boolean {
+  return (
+    /[eE]/.test(text.charAt(at)) &&
+    isDigit(text.charAt(at - 1)) &&
+    /^[+-]?\d/.test(text.slice(at + 1, at + 3))
   );
 }
 

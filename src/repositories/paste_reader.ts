@@ -7,16 +7,19 @@ import {
   SCIENTIFIC_KEYS,
 } from "./button_keys";
 import type { CalculatorRepository } from "./calculator";
+import { EXPONENT_TOKEN, isExponentAt } from "./equation_format";
+
+/** Keys a paste never presses: it never records, clears, deletes or changes the mode. */
+const NOT_PASTED = ["{equals}", "{clear}", "{delete}", "{mode}"] as const;
 
 /**
  * Pasted text read as key presses, so a paste obeys every editing rule a tap obeys. Only
  * editing keys are read: a paste never records a calculation, clears or deletes.
  */
 export type PasteKey =
-  Exclude<ButtonKey, "{equals}" | "{clear}" | "{delete}" | "{mode}"> | typeof EXPONENT_KEY;
-
-/** Not a keypad key: the exponent of a pasted "1e5", which only a paste or a result enters. */
-export const EXPONENT_KEY = "E";
+  | Exclude<ButtonKey, (typeof NOT_PASTED)[number]>
+  // Not a keypad key: the exponent of a pasted "1e5", which only a paste or a result enters.
+  | typeof EXPONENT_TOKEN;
 
 /** How a number's comma reads where it could be either: the browser's language decides. */
 export interface PasteOptions {
@@ -37,10 +40,9 @@ export const TOO_LONG_TO_PASTE = "Too long to paste";
 
 const inverse = (key: PasteKey): readonly PasteKey[] => ["{inverse}", key, "{inverse}"];
 
-/** Keys a paste never presses: it never records, clears, deletes or changes the mode. */
-const notPasted: ReadonlySet<ButtonKey> = new Set(["{equals}", "{clear}", "{delete}", "{mode}"]);
+const notPasted: ReadonlySet<ButtonKey> = new Set(NOT_PASTED);
 
-type PastedButton = Exclude<PasteKey, typeof EXPONENT_KEY>;
+type PastedButton = Exclude<PasteKey, typeof EXPONENT_TOKEN>;
 
 function isPasteKey(key: ButtonKey): key is PastedButton {
   return !notPasted.has(key);
@@ -105,15 +107,6 @@ function isBetweenOperands(text: string, at: number): boolean {
   return /[\d.)%!π²]/u.test(text.charAt(at - 1)) && /[\d.(π√]/u.test(text.charAt(at + 1));
 }
 
-/** Exponent notation at `at`: an "e" or "E" after a digit, then digits with an optional sign. */
-function isExponentAt(text: string, at: number): boolean {
-  return (
-    /[eE]/.test(text.charAt(at)) &&
-    isDigit(text[at - 1]) &&
-    /^[+-]?\d/.test(text.slice(at + 1, at + 3))
-  );
-}
-
 /**
  * A thousands comma: a digit before it and exactly three digits after, as in "1,234.5".
  * `text` has no spaces left, so thin-space grouping has already gone.
@@ -170,7 +163,7 @@ export function readPastedText(text: string, options: PasteOptions = {}): PasteR
       continue;
     }
     if (isExponentAt(compact, at)) {
-      keys.push(EXPONENT_KEY);
+      keys.push(EXPONENT_TOKEN);
       at += 1;
       continue;
     }
@@ -200,7 +193,7 @@ export function applyPastedKeys(repository: CalculatorRepository, keys: readonly
   const sequence: readonly PasteKey[] = wasInverted ? ["{inverse}", ...keys, "{inverse}"] : keys;
   let changed = false;
   for (const key of sequence) {
-    if (key === EXPONENT_KEY) {
+    if (key === EXPONENT_TOKEN) {
       const length = repository.tokens.length;
       repository.addExponent();
       changed ||= repository.tokens.length !== length;
