@@ -2,7 +2,6 @@
  * Ctrl/⌘ + C, V and Z: copy the result, paste at the cursor, undo what the snackbar offers.
  * A text selection keeps the browser's own copy; a focused text field keeps all three.
  */
-import { onceIdle } from "../../utils/idle";
 import type { Notices } from "../../widgets/notices/notices";
 import type { EditActions } from "./edit_actions";
 
@@ -60,15 +59,6 @@ export function installEditShortcuts(
   };
   root.addEventListener("keydown", onKeyDown);
   root.addEventListener("paste", onPaste);
-  // A paste reads the language's decimal mark, whose first reading builds the page's first
-  // number format (about 10 ms): read beforehand, it stays out of the paste's own task. The
-  // reader comes with the fetched edit actions, so it is fetched here too, not loaded first.
-  onceIdle(() => {
-    void import("../../repositories/paste_reader").then(
-      (reader) => reader.writesDecimalComma(navigator.language),
-      () => undefined,
-    );
-  });
   return () => {
     root.removeEventListener("keydown", onKeyDown);
     root.removeEventListener("paste", onPaste);

@@ -12,10 +12,14 @@ async function loadEditActions(
   repository: CalculatorRepository,
   notices: Notices,
 ): Promise<EditActions> {
-  const [edit, clipboard] = await Promise.all([
+  const [edit, clipboard, reader] = await Promise.all([
     import("./edit_actions"),
     import("../../platform/clipboard"),
+    import("../../repositories/paste_reader"),
   ]);
+  // A paste reads the language's decimal mark, whose first reading builds the page's first
+  // number format (about 10 ms): read as the actions arrive, it stays out of a paste's task.
+  if (typeof navigator !== "undefined") reader.writesDecimalComma(navigator.language);
   return new edit.EditActions(repository, new clipboard.BrowserClipboard(), notices);
 }
 
