@@ -179,16 +179,19 @@ export function HomeScreen({ repository, vibration }: HomeModels) {
 
 /** The calculator's mode and toggle, re-read only when either changes. */
 function useKeyState(repository: CalculatorRepository): KeyState {
-  const read = (): string =>
-    `${repository.mode === "RAD" ? "RAD" : "DEG"} ${repository.isInverted}`;
-  const [shown, setShown] = useState(read);
+  const readMode = (): string => (repository.mode === "RAD" ? "RAD" : "DEG");
+  const [mode, setMode] = useState(readMode);
+  const [isInverted, setInverted] = useState(() => repository.isInverted);
   useEffect(() => {
-    const sync = (): void => setShown(read());
+    // Setting an unchanged value renders nothing, so other notifications cost no redraw.
+    const sync = (): void => {
+      setMode(readMode());
+      setInverted(repository.isInverted);
+    };
     sync();
     return repository.subscribe(sync);
   }, [repository]);
-  const [mode = "DEG", inverted] = shown.split(" ");
-  return { mode, isInverted: inverted === "true" };
+  return { mode, isInverted };
 }
 
 interface ScientificKeypadProps {
