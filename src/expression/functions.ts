@@ -233,11 +233,6 @@ export class Root extends BinaryFunction {
     return this.argAt(0);
   }
 
-  /** The radicand. */
-  protected get radicand(): Variable {
-    return this.argAt(1);
-  }
-
   override _visit(visitor: ExpressionVisitor<unknown>): void {
     visitor.visitRoot(this);
   }

@@ -27,8 +27,6 @@ export function openModal<T>(build: (close: (value: T) => void) => ComponentChil
   });
 }
 
-export { liveRegionsOf, MODAL_CHANGE_EVENT, topModalDialog } from "./modal_stack";
-
 /**
  * Shows `dialog` as a modal once it is mounted, its live regions in place first, and reports
  * every way the browser closes it (Escape, the system back action, our own `close()`)
