@@ -1,22 +1,14 @@
 import puppeteer, { type Browser, type Page } from "puppeteer-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { findFirefox } from "./firefox";
+import { whyMissing } from "./scenario";
 
 // Firefox keeps its own back-forward cache, with its own rules for broadcast channels, so
 // the tabs' presence is checked in it too. Skipped where Firefox is missing, except on CI.
 
 const KEY = "calculator_history";
 
-function whyMissing(): string | null {
-  try {
-    findFirefox();
-    return null;
-  } catch (error) {
-    return error instanceof Error ? error.message : String(error);
-  }
-}
-
-const missing = whyMissing();
+const missing = whyMissing(findFirefox);
 if (missing !== null && process.env["CI"] === "true") throw new Error(missing);
 
 let browser: Browser | undefined;

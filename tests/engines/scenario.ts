@@ -165,7 +165,7 @@ async function openRelay(target: URL): Promise<{ url: string; cut: () => Promise
 }
 
 /** Why the engine cannot run here (what is missing, how to install it), or null. */
-function whyMissing(check: () => void): string | null {
+export function whyMissing(check: () => void): string | null {
   try {
     check();
     return null;
